@@ -1,0 +1,137 @@
+// The typed surface of the platform layer. Pages and shared modules import only these
+// modules; nothing outside app/src/platform touches navigator, window.Capacitor or a plugin.
+//
+//   storage.ts      export const storage: KeyValueStorage
+//   http.ts         export const http: HttpClient
+//   files.ts        export const files: Files
+//   network.ts      export const network: NetworkStatus
+//   device.ts       export const device: DeviceInfo
+//   permissions.ts  export const permissions: Permissions
+//   ui.ts           export const ui: Ui
+//   webview.ts      export const webview: WebView
+//   clipboard.ts    export const clipboard: Clipboard
+
+/** Whole values kept as JSON under text keys. */
+export interface KeyValueStorage {
+  /** Resolves undefined when the key is absent; rejects only when the store itself fails. */
+  get<T = unknown>(key: string): Promise<T | undefined>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export interface HttpRequest {
+  url: string
+  method?: 'GET' | 'POST'
+  /** Form-encoded: in the query string for GET, in the body for POST. Values are stringified. */
+  data?: Record<string, string | number | boolean | null | undefined>
+  headers?: Record<string, string>
+  /** Defaults to 60000 ms. */
+  timeoutMs?: number
+}
+
+export interface HttpReply<T = unknown> {
+  statusCode: number
+  /** The body parsed from JSON, or the raw text when it is not JSON. */
+  data: T
+}
+
+/** Rejection value when no HTTP reply came at all (network down, time-out, aborted). */
+export interface HttpFailure {
+  errMsg: string
+}
+
+export interface HttpClient {
+  request<T = unknown>(req: HttpRequest): Promise<HttpReply<T>>
+  /** Plain GET; resolves with the status of any HTTP reply, body not read. */
+  ping(url: string, timeoutMs?: number): Promise<number>
+  /** Downloads url into a file path of `files`; resolves the HTTP status. */
+  download(url: string, path: string, timeoutMs?: number): Promise<{ statusCode: number; path: string }>
+}
+
+/** Paths are "doc://<name>" (document directory), "doc://save/<name>" (save folder), "temp://<name>". */
+export interface Files {
+  readonly documentDir: string
+  readonly saveDir: string
+  readonly tempDir: string
+  ensureDir(path: string): Promise<void>
+  write(path: string, data: Blob): Promise<void>
+  read(path: string): Promise<Blob>
+  exists(path: string): Promise<boolean>
+  remove(path: string): Promise<void>
+  /** An object URL (or data URL) usable as an <img> source. */
+  displayUrl(path: string): Promise<string>
+}
+
+export type NetworkType = 'wifi' | 'cellular' | 'ethernet' | 'unknown' | 'none'
+
+export interface NetworkStatus {
+  getNetworkType(): Promise<NetworkType>
+  /** Returns an unsubscribe function. */
+  onStatusChange(listener: (status: { isConnected: boolean; networkType: NetworkType }) => void): () => void
+}
+
+export type PlatformName = 'ios' | 'android' | 'web'
+
+export interface AppInfo {
+  appid: string
+  name: string
+  version: string
+  versionCode: string
+}
+
+export interface DeviceInfo {
+  platform(): PlatformName
+  /** Synchronous: from build-time config on web, the package info on native. */
+  appInfo(): AppInfo
+  /** The store channel the installed package reports; '' when none. */
+  channel(): string
+  deviceIds(): Promise<{ uuid: string; duid: string }>
+  systemInfo(): Promise<{ language: string; osVersion: string }>
+  /** Safe-area top inset in CSS px (status bar height). */
+  statusBarHeight(): number
+}
+
+export type PermissionState = 'granted' | 'denied' | 'undetermined'
+
+export interface Permissions {
+  /** Maps "android.permission.CAMERA" / "android.permission.WRITE_EXTERNAL_STORAGE" onto the platform. */
+  state(name: string): Promise<PermissionState>
+  /** Android check: -1 not granted, 1 granted. */
+  check(name: string): Promise<number>
+  /** Asks the system: 1 granted, 0 refused this time, -1 refused for good. */
+  request(name: string): Promise<number>
+  openAppSettings(): Promise<void>
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'success' | 'error' | 'none'
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface Ui {
+  toast(opts: ToastOptions): Promise<void>
+  /** Resolves when a button is tapped. Multi-line content (CR LF) keeps its lines. Text, never HTML. */
+  modal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
+  /** Loading indicator that blocks touches; the back key does not close it. */
+  showLoading(title: string): Promise<void>
+  hideLoading(): Promise<void>
+  hideKeyboard(): void
+}
+
+export interface WebView {
+  /** Opens an address in the in-app browser on native; on web the page shows it in an iframe. */
+  canEmbed(): boolean
+}
+
+export interface Clipboard {
+  write(text: string): Promise<void>
+}

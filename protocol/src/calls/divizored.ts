@@ -1,0 +1,41 @@
+import { Type, type Static } from 'typebox'
+import { CommonParamsSchema } from '../envelope.ts'
+
+/** Path of the main plug-in; its operations are told apart by `apiid`. */
+export const divizoredPath = 'plugin.php?id=kovix_divizored&mobile=no'
+
+export const DivizoredApiId = {
+  startup: 66,
+  profile: 3,
+  nickname: 9,
+  profileSave: 8,
+} as const
+
+/** The announcement the start-up reply always carries. */
+export const WinSchema = Type.Object({
+  open: Type.Number(),
+  title: Type.String(),
+  content: Type.String(),
+})
+export type Win = Static<typeof WinSchema>
+
+export const StartupParamsSchema = Type.Intersect([
+  CommonParamsSchema,
+  Type.Object({ apiid: Type.Literal('66') }),
+])
+
+export interface StartupFields {
+  win: Win
+}
+
+/** Parameters any call of this plug-in carries before it is routed by `apiid`. */
+export const DivizoredQuerySchema = Type.Intersect([
+  CommonParamsSchema,
+  Type.Object({
+    id: Type.String({ maxLength: 64 }),
+    mobile: Type.Optional(Type.String({ maxLength: 8 })),
+    apiid: Type.Optional(Type.String({ maxLength: 8 })),
+    apitoken: Type.Optional(Type.String({ maxLength: 256 })),
+  }),
+])
+export type DivizoredQuery = Static<typeof DivizoredQuerySchema>

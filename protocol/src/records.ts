@@ -1,0 +1,34 @@
+/** A standard photo size as it travels between pages (JSON text in the `imgdata` query parameter). */
+export interface SizeRecord {
+  name: string
+  /** "<W>x<H>px" */
+  pixel: string
+  /** "<W>x<H>mm" */
+  scour: string
+  /** "<N>DPI" */
+  resolution: string
+  icon?: string
+}
+
+/** One finished picture in the local history. */
+export interface HistoryEntry {
+  name: string
+  pixel: string
+  path: string
+  date: string
+  type: number
+}
+
+export interface UserInfo {
+  uid: number
+  uname: string
+  nickname: string
+  uinfo_r?: number
+}
+
+/** What the login flows hand to the store and what is persisted under "logpara". */
+export interface LoginRecord {
+  apitoken: string
+  provider: string
+  userInfo: UserInfo | Record<string, never>
+}
