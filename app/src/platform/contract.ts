@@ -44,19 +44,28 @@ export interface HttpClient {
   request<T = unknown>(req: HttpRequest): Promise<HttpReply<T>>
   /** Plain GET; resolves with the status of any HTTP reply, body not read. */
   ping(url: string, timeoutMs?: number): Promise<number>
-  /** Downloads url into a file path of `files`; resolves the HTTP status. */
+  /** Downloads url into a file path of `files`; resolves the HTTP status. Only a 2xx reply is written. */
   download(url: string, path: string, timeoutMs?: number): Promise<{ statusCode: number; path: string }>
 }
 
-/** Paths are "doc://<name>" (document directory), "doc://save/<name>" (save folder), "temp://<name>". */
+/**
+ * Paths are "doc://<name>" (document directory), "doc://save/<name>" (save folder), "temp://<name>".
+ * The three directory constants end in "/", so a file name is appended directly. ".." is refused.
+ */
 export interface Files {
+  /** "doc://" */
   readonly documentDir: string
+  /** "doc://save/" */
   readonly saveDir: string
+  /** "temp://" */
   readonly tempDir: string
+  /** Creates the folder and its parents; an existing folder is fine. */
   ensureDir(path: string): Promise<void>
+  /** Creates missing parent folders. */
   write(path: string, data: Blob): Promise<void>
   read(path: string): Promise<Blob>
   exists(path: string): Promise<boolean>
+  /** A file, or a folder with its contents; an absent path is fine. */
   remove(path: string): Promise<void>
   /** An object URL (or data URL) usable as an <img> source. */
   displayUrl(path: string): Promise<string>
@@ -105,30 +114,39 @@ export interface Permissions {
 
 export interface ToastOptions {
   title: string
+  /** Defaults to 'none' (text only). */
   icon?: 'success' | 'error' | 'none'
+  /** Defaults to 1500 ms. */
   duration?: number
 }
 
 export interface ModalOptions {
   title?: string
   content: string
+  /** Defaults to true. */
   showCancel?: boolean
+  /** Defaults to "确定". */
   confirmText?: string
+  /** Defaults to "取消". */
   cancelText?: string
 }
 
 export interface Ui {
+  /** Resolves once shown; a new toast replaces the one on screen. */
   toast(opts: ToastOptions): Promise<void>
-  /** Resolves when a button is tapped. Multi-line content (CR LF) keeps its lines. Text, never HTML. */
+  /**
+   * Resolves when a button is tapped. Multi-line content (CR LF) keeps its lines. Text, never HTML.
+   * Tapping outside does not close it.
+   */
   modal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
-  /** Loading indicator that blocks touches; the back key does not close it. */
+  /** Loading indicator that blocks touches; the back key does not close it. A second call changes its text. */
   showLoading(title: string): Promise<void>
   hideLoading(): Promise<void>
   hideKeyboard(): void
 }
 
 export interface WebView {
-  /** Opens an address in the in-app browser on native; on web the page shows it in an iframe. */
+  /** Whether the page may show an address in an iframe (true everywhere until an in-app browser is bundled). */
   canEmbed(): boolean
 }
 

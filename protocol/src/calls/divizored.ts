@@ -4,6 +4,9 @@ import { CommonParamsSchema } from '../envelope.ts'
 /** Path of the main plug-in; its operations are told apart by `apiid`. */
 export const divizoredPath = 'plugin.php?id=kovix_divizored&mobile=no'
 
+/** The main plug-in's `id`. */
+export const divizoredPluginId = 'kovix_divizored'
+
 export const DivizoredApiId = {
   startup: 66,
   profile: 3,
@@ -27,6 +30,13 @@ export const StartupParamsSchema = Type.Intersect([
 export interface StartupFields {
   win: Win
 }
+
+export const StartupReplySchema = Type.Object({
+  code: Type.Number(),
+  message: Type.String(),
+  win: WinSchema,
+})
+export type StartupReply = Static<typeof StartupReplySchema>
 
 /** Parameters any call of this plug-in carries before it is routed by `apiid`. */
 export const DivizoredQuerySchema = Type.Intersect([

@@ -1,0 +1,159 @@
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, seedStorage, loggedInUser } from './support/fixtures.ts'
+import { screenshot } from './support/page.ts'
+
+const tabTitles = ['常用尺寸', '职业资格', '财务会记', '学历考试', 'IT认证', '公务员']
+// first row of each category page
+const firstRows = [
+  '一寸',
+  '中小学教师资格证',
+  '2021初级会计职称考试',
+  '成人自考',
+  '全国计算机等级考试（2021年）',
+  '国家公务员考试',
+]
+// every catalogue name containing "寸", in catalogue order
+const namesWithCun = [
+  '一寸',
+  '二寸',
+  '小一寸',
+  '大一寸',
+  '小二寸',
+  '大二寸',
+  '三寸',
+  '四寸',
+  '五寸',
+  '简历照片（一寸）',
+  '一寸工作证',
+  '二寸工作证',
+  '成人自考（一寸）',
+]
+
+async function openMoreSizes(page: Page): Promise<void> {
+  await page.goto('/pages/moresize/moresize')
+  await expect(page.getByText('证件照类别', { exact: true })).toBeVisible()
+}
+
+const sizeField = (page: Page) => page.getByPlaceholder('请输入您想要搜索的尺寸')
+const dropdownItems = (page: Page) => page.getByRole('listbox').getByRole('option')
+const cameraButton = (page: Page) => page.getByRole('button', { name: '拍摄' })
+const tab = (page: Page, title: string) => page.getByRole('tab', { name: title, exact: true })
+
+/** Goes through the explanation prompt once with "我已授权", as a user would. */
+async function grantCamera(page: Page): Promise<void> {
+  await cameraButton(page).click()
+  await expect(page.getByText('请授予权限', { exact: true })).toBeVisible()
+  await page.getByText('我已授权', { exact: true }).click()
+  await expect(page.getByText('请授予权限', { exact: true })).toBeHidden()
+}
+
+function visibleRow(page: Page, name: string): Locator {
+  return page
+    .locator('.size-card')
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .first()
+}
+
+test.describe('More-sizes page, logged in', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedStorage(page, { logpara: loggedInUser })
+  })
+
+  test('shows the six categories with the first one highlighted', async ({ page }) => {
+    await openMoreSizes(page)
+    for (const title of tabTitles) await expect(tab(page, title)).toBeVisible()
+    await expect(tab(page, '常用尺寸')).toHaveAttribute('aria-selected', 'true')
+    const first = visibleRow(page, '一寸')
+    await expect(first).toBeInViewport()
+    await expect(first.getByText('像素295x413px')).toBeVisible()
+    await expect(first.getByText('冲刷25x35mm')).toBeVisible()
+    await screenshot(page, 'moresize')
+  })
+
+  test('typing "一寸" finds the 295x413 record for the camera button', async ({ page }) => {
+    await openMoreSizes(page)
+    await sizeField(page).fill('一寸')
+    await expect(dropdownItems(page)).toHaveText([
+      '一寸',
+      '小一寸',
+      '大一寸',
+      '简历照片（一寸）',
+      '一寸工作证',
+      '成人自考（一寸）',
+    ])
+    // the item equal to the text is the highlighted one
+    await expect(dropdownItems(page).filter({ hasText: /^\s*一寸\s*$/ })).toHaveAttribute('aria-selected', 'true')
+    await expect(dropdownItems(page).filter({ hasText: '小一寸' })).toHaveAttribute('aria-selected', 'false')
+    await screenshot(page, 'moresize-search')
+
+    await grantCamera(page)
+    await cameraButton(page).click()
+    await expect(page).toHaveURL(/\/pages\/photograph\/photograph\?/)
+    const imgdata = new URL(page.url()).searchParams.get('imgdata')
+    expect(JSON.parse(imgdata ?? 'null')).toMatchObject({
+      name: '一寸',
+      pixel: '295x413px',
+      scour: '25x35mm',
+      resolution: '300DPI',
+    })
+  })
+
+  test('typing "寸" lists every name containing it, and the camera button finds nothing', async ({
+    page,
+  }) => {
+    await openMoreSizes(page)
+    await sizeField(page).fill('寸')
+    await expect(dropdownItems(page)).toHaveText(namesWithCun)
+    await grantCamera(page)
+    await cameraButton(page).click()
+    await expect(page.getByText('没有符合的搜索结果', { exact: true })).toBeVisible()
+    await expect(page).toHaveURL(/\/pages\/moresize\/moresize$/)
+  })
+
+  test('tapping a tab shows its page and swiping moves the highlighted tab', async ({ page }) => {
+    await openMoreSizes(page)
+    await tab(page, '学历考试').click()
+    await expect(tab(page, '学历考试')).toHaveAttribute('aria-selected', 'true')
+    await expect(visibleRow(page, firstRows[3])).toBeInViewport()
+    await expect(visibleRow(page, firstRows[0])).not.toBeInViewport()
+
+    await swipe(page, 'left')
+    await expect(tab(page, 'IT认证')).toHaveAttribute('aria-selected', 'true')
+    await expect(visibleRow(page, firstRows[4])).toBeInViewport()
+
+    await swipe(page, 'left')
+    await expect(tab(page, '公务员')).toHaveAttribute('aria-selected', 'true')
+    await expect(tab(page, '公务员')).toBeInViewport()
+
+    await swipe(page, 'right')
+    await expect(tab(page, 'IT认证')).toHaveAttribute('aria-selected', 'true')
+    await expect(tab(page, '学历考试')).toHaveAttribute('aria-selected', 'false')
+  })
+})
+
+test('logged out, the camera button asks for a login first', async ({ page }) => {
+  await openMoreSizes(page)
+  await sizeField(page).fill('一寸')
+  await cameraButton(page).click()
+  await expect(page.getByText('请登录后使用', { exact: true })).toBeVisible()
+  await expect(page).toHaveURL(/\/pages\/my\/my$/)
+  await expect(page.getByText('请授予权限', { exact: true })).toHaveCount(0)
+})
+
+/** A real touch swipe across the category pages, through Chromium's gesture synthesis. */
+async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const pages = page.locator('.pager')
+  const box = await pages.boundingBox()
+  if (!box) throw new Error('the category pages are not on screen')
+  const cdp = await page.context().newCDPSession(page)
+  const distance = Math.round(box.width * 0.6)
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + Math.min(box.height / 2, 200)),
+    xDistance: direction === 'left' ? -distance : distance,
+    yDistance: 0,
+    gestureSourceType: 'touch',
+    speed: 1200,
+  })
+  await cdp.detach()
+}

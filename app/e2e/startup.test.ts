@@ -1,0 +1,56 @@
+import type { Page, Route } from '@playwright/test'
+import { test, expect } from './support/fixtures.ts'
+
+const isStartupCall = (url: URL) =>
+  url.pathname.endsWith('/plugin.php') && url.searchParams.get('apiid') === '66'
+
+/** The start-up dialog shows at load; settings are cached up to a second, so reload until it does. */
+async function expectOnStartup(page: Page, text: string): Promise<void> {
+  await expect(async () => {
+    await page.goto('/pages/index/index')
+    await expect(page.locator('ion-alert').getByText(text)).toBeVisible({ timeout: 3000 })
+  }).toPass({ timeout: 20_000 })
+}
+
+test.describe('start-up check against a server of its own', () => {
+  test.use({ ownServer: true })
+
+  test('shows the announcement set with the operator CLI', async ({ page, app }) => {
+    await app.admin('announce', '--open', '1', '--title', '系统公告', '--content', '今晚十点起暂停服务一小时')
+    await expectOnStartup(page, '今晚十点起暂停服务一小时')
+    const alert = page.locator('ion-alert')
+    await expect(alert.getByText('系统公告', { exact: true })).toBeVisible()
+    // confirm and cancel both only close it; the service is up, so nothing follows
+    await expect(alert.locator('button')).toHaveCount(2)
+    await alert.locator('button').first().click()
+    await expect(page.locator('ion-alert')).toHaveCount(0)
+  })
+
+  test('maintenance mode shows the server’s message with only a confirm button', async ({ page, app }) => {
+    await app.admin('maintenance', '--on', '--message', '系统升级中，请一小时后再来')
+    await expectOnStartup(page, '系统升级中，请一小时后再来')
+    await expect(page.locator('ion-alert').locator('button')).toHaveCount(1)
+  })
+})
+
+test('a start-up request without answer for 5 s shows the slow-start tip', async ({ page }) => {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(isStartupCall, async (route: Route) => {
+    await held
+    await route.continue().catch(() => undefined)
+  })
+
+  await page.goto('/pages/index/index')
+  await expect(page.getByText('正在初始化...')).toBeVisible()
+  const tip = page.locator('ion-alert').getByText('检测到本次app启动缓慢', { exact: false })
+  await expect(tip).toBeVisible({ timeout: 15_000 })
+  await expect(page.locator('ion-alert').getByText('1 您的网速太慢，请更换网络后重试')).toBeVisible()
+  // the tip replaces the loading indicator and has only a confirm button
+  await expect(page.getByText('正在初始化...')).toBeHidden()
+  await expect(page.locator('ion-alert').locator('button')).toHaveCount(1)
+
+  release()
+  await page.locator('ion-alert').locator('button').click()
+  await expect(page.locator('ion-alert')).toHaveCount(0)
+})

@@ -1,0 +1,94 @@
+import { reactive } from 'vue'
+import type { LoginRecord } from '@fotamir/protocol'
+import { channelCode, IOS_CHANNEL_CODE } from '@/common/channel'
+import { createunisave } from '@/common/common_methods'
+import { deployment } from '@/config'
+import type { AppInfo } from '@/platform/contract'
+import { device } from '@/platform/device'
+import { storage } from '@/platform/storage'
+import { myRequest } from '@/util/api'
+import { useLoginStore } from '@/util/store'
+
+const { siteurl } = deployment
+
+/** Application-wide settings; pages read and (for `login`) write the fields directly. */
+export const globalData = reactive({
+  siteurl,
+  headimgpreurl: siteurl + 'source/plugin/kovix_divizored/headimgsock/',
+  avatarurl: siteurl + 'uc_server/avatar.php?size=middle&ts=1&uid=',
+  v: 119,
+  q: 0,
+  shenvar: 9,
+  appstr: 'riz1',
+  andriodlogin: true,
+  appid: '',
+  oaid: '',
+  uuid: '',
+  language: '',
+  ipurl: deployment.ipurl,
+  login: false,
+  osVersion: 0,
+  kfqq: deployment.kfqq,
+  kfwx: deployment.kfwx,
+  kfqq2: deployment.kfqq2,
+})
+
+export type GlobalData = typeof globalData
+
+/** "16.5" → 16.5, "13.4.1" → 13.4; anything unreadable → undefined. */
+export function readOsVersion(text: string): number | undefined {
+  const value = parseFloat(text.trim().split('.').slice(0, 2).join('.'))
+  return Number.isFinite(value) ? value : undefined
+}
+
+/** Upgrade check; no upgrade flow exists yet. */
+export function upgradeapp(_info: Pick<AppInfo, 'version' | 'versionCode'>): void {}
+
+function isLoginRecord(value: unknown): value is LoginRecord {
+  if (typeof value !== 'object' || value === null) return false
+  const record = value as Partial<LoginRecord>
+  return typeof record.apitoken === 'string' && record.apitoken !== ''
+}
+
+const ignore = (): void => {}
+
+/** Start-up: each step starts at once; their completions land in any order and show nothing. */
+export function onLaunch(): void {
+  const store = useLoginStore()
+
+  globalData.appid = device.appInfo().appid
+  // every iOS install gets 100, whatever its channel
+  globalData.q = channelCode(device.channel(), device.platform())
+
+  storage.get('logpara').then((record) => {
+    if (!isLoginRecord(record)) return
+    store.login({
+      apitoken: record.apitoken,
+      provider: typeof record.provider === 'string' ? record.provider : '',
+      userInfo: typeof record.userInfo === 'object' && record.userInfo !== null ? record.userInfo : {},
+    })
+  }, ignore)
+
+  if (globalData.q === IOS_CHANNEL_CODE) {
+    device.deviceIds().then(({ uuid, duid }) => {
+      globalData.uuid = uuid
+      globalData.oaid = duid
+    }, ignore)
+  }
+
+  createunisave().catch(ignore)
+
+  const { version, versionCode } = device.appInfo()
+  upgradeapp({ version, versionCode })
+
+  device.systemInfo().then(({ language, osVersion }) => {
+    globalData.language = language
+    const version = readOsVersion(osVersion)
+    if (version !== undefined) globalData.osVersion = version
+  }, ignore)
+}
+
+/** The application object as pages reach it. */
+export function getApp() {
+  return { globalData, myRequest, store: useLoginStore() }
+}

@@ -1,0 +1,131 @@
+import { Capacitor } from '@capacitor/core'
+import { Directory, Filesystem } from '@capacitor/filesystem'
+import type { Files } from './contract'
+
+const DOC = 'doc://'
+const TEMP = 'temp://'
+
+interface FileLocation {
+  directory: Directory
+  path: string
+}
+
+/** "doc://save/a.png" → the app's data directory, "save/a.png". Other schemes and ".." are refused. */
+function locate(path: string): FileLocation {
+  let directory: Directory
+  let rest: string
+  if (path.startsWith(DOC)) {
+    directory = Directory.Data
+    rest = path.slice(DOC.length)
+  } else if (path.startsWith(TEMP)) {
+    directory = Directory.Cache
+    rest = path.slice(TEMP.length)
+  } else {
+    throw new Error(`not an app file path: ${path}`)
+  }
+  const parts = rest.split('/').filter((part) => part !== '' && part !== '.')
+  if (parts.some((part) => part === '..')) throw new Error(`not an app file path: ${path}`)
+  return { directory, path: parts.join('/') }
+}
+
+const isWeb = (): boolean => Capacitor.getPlatform() === 'web'
+
+const mimeTypes: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+  gif: 'image/gif',
+}
+
+function mimeOf(path: string): string {
+  const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase()
+  return mimeTypes[ext] ?? 'application/octet-stream'
+}
+
+function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''))
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'))
+    reader.readAsDataURL(blob)
+  })
+}
+
+function base64ToBlob(base64: string, type: string): Blob {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
+  return new Blob([bytes], { type })
+}
+
+async function stat(loc: FileLocation): Promise<{ type: string } | null> {
+  try {
+    return await Filesystem.stat(loc)
+  } catch {
+    return null
+  }
+}
+
+// object URLs handed out, so a rewrite or removal can revoke the stale one
+const urls = new Map<string, string>()
+
+function forget(path: string): void {
+  const url = urls.get(path)
+  if (url === undefined) return
+  URL.revokeObjectURL(url)
+  urls.delete(path)
+}
+
+export const files: Files = {
+  documentDir: DOC,
+  saveDir: DOC + 'save/',
+  tempDir: TEMP,
+
+  async ensureDir(path: string): Promise<void> {
+    const loc = locate(path)
+    if (loc.path === '' || (await stat(loc))?.type === 'directory') return
+    try {
+      await Filesystem.mkdir({ ...loc, recursive: true })
+    } catch (err) {
+      // another caller may have made it meanwhile
+      if ((await stat(loc))?.type !== 'directory') throw err
+    }
+  },
+
+  async write(path: string, data: Blob): Promise<void> {
+    const loc = locate(path)
+    forget(path)
+    const content = isWeb() ? data : await blobToBase64(data)
+    await Filesystem.writeFile({ ...loc, data: content, recursive: true })
+  },
+
+  async read(path: string): Promise<Blob> {
+    const { data } = await Filesystem.readFile(locate(path))
+    if (data instanceof Blob) return data.type ? data : new Blob([data], { type: mimeOf(path) })
+    return base64ToBlob(data, mimeOf(path))
+  },
+
+  async exists(path: string): Promise<boolean> {
+    return (await stat(locate(path))) !== null
+  },
+
+  async remove(path: string): Promise<void> {
+    const loc = locate(path)
+    forget(path)
+    const entry = await stat(loc)
+    if (entry === null) return
+    if (entry.type === 'directory') await Filesystem.rmdir({ ...loc, recursive: true })
+    else await Filesystem.deleteFile(loc)
+  },
+
+  async displayUrl(path: string): Promise<string> {
+    if (!isWeb()) {
+      const { uri } = await Filesystem.getUri(locate(path))
+      return Capacitor.convertFileSrc(uri)
+    }
+    const known = urls.get(path)
+    if (known !== undefined) return known
+    const url = URL.createObjectURL(await files.read(path))
+    urls.set(path, url)
+    return url
+  },
+}

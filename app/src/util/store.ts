@@ -1,0 +1,60 @@
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { forumLoginPath, type LoginRecord, type UserInfo } from '@fotamir/protocol'
+import { globalData } from '@/app'
+import { http } from '@/platform/http'
+import { storage } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+
+const LOGPARA = 'logpara'
+
+export const useLoginStore = defineStore('login', () => {
+  const apitoken = ref('')
+  const loginProvider = ref('')
+  const userInfo = ref<UserInfo | Record<string, never>>({})
+
+  // Bumped by every login and logout: a forum reply that comes back after a newer one
+  // must not write its record.
+  let generation = 0
+
+  function snapshot(): LoginRecord {
+    return {
+      apitoken: apitoken.value,
+      provider: loginProvider.value,
+      userInfo: JSON.parse(JSON.stringify(userInfo.value)) as LoginRecord['userInfo'],
+    }
+  }
+
+  function login(record: LoginRecord): void {
+    const current = ++generation
+    apitoken.value = record.apitoken
+    loginProvider.value = record.provider
+    userInfo.value = record.userInfo
+
+    const query = new URLSearchParams({ apitoken: record.apitoken, autologin: '1' })
+    http.ping(globalData.siteurl + forumLoginPath + '?' + query.toString()).then(
+      () => {
+        if (current === generation) void storage.set(LOGPARA, snapshot()).catch(() => {})
+      },
+      () => {
+        if (current === generation) void ui.toast({ title: '联网失败，请重新登录', icon: 'none' })
+      },
+    )
+  }
+
+  function logout(): void {
+    generation++
+    apitoken.value = ''
+    loginProvider.value = ''
+    userInfo.value = {}
+    void storage.remove(LOGPARA).catch(() => {})
+  }
+
+  function restoreuserInfo(): void {
+    void storage.set(LOGPARA, snapshot()).catch(() => {})
+  }
+
+  return { apitoken, loginProvider, userInfo, login, logout, restoreuserInfo }
+})
+
+export type LoginStore = ReturnType<typeof useLoginStore>

@@ -1,0 +1,43 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
+import type { DestinationStream } from 'pino'
+import { PluginCalls } from './app-service/plugin-calls.ts'
+import { forumRoutes } from './app-service/forum/routes.ts'
+import { appServiceRoutes } from './app-service/routes.ts'
+import type { Config } from './config.ts'
+import { frameworkError, handleError, notFoundHandler } from './errors.ts'
+import { createLogger } from './logger.ts'
+import { database } from './plugins/database.ts'
+import { security } from './plugins/security.ts'
+import { appShell } from './static-app.ts'
+
+export interface BuildOptions {
+  /** Where log lines go (tests capture them); standard error by default. */
+  logDestination?: DestinationStream
+}
+
+/** The whole service on one Fastify instance; plug-ins load on `ready()` or `listen()`. */
+export function buildServer(config: Config, options: BuildOptions = {}): FastifyInstance {
+  const app = Fastify({
+    loggerInstance: createLogger(config.logLevel, options.logDestination),
+    bodyLimit: config.bodyLimit,
+    frameworkErrors: frameworkError,
+  })
+  app.setValidatorCompiler(TypeBoxValidatorCompiler)
+  app.setErrorHandler(handleError)
+  app.decorate('pluginCalls', new PluginCalls())
+
+  const { shell, plugin: staticApp } = appShell(config.appDist)
+  app.setNotFoundHandler(notFoundHandler(shell))
+
+  // Outside concerns first, then the app's own state, then the routes.
+  app.register(security, { appOrigins: config.appOrigins })
+  app.register(formbody, { bodyLimit: config.bodyLimit })
+  app.register(database, { config })
+  app.register(appServiceRoutes)
+  app.register(forumRoutes)
+  app.register(staticApp)
+
+  return app
+}

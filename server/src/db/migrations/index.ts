@@ -1,0 +1,11 @@
+import type { Migration, MigrationProvider } from 'kysely'
+import * as serviceSettings from './0001-service-settings.ts'
+
+/** Applied in this order; names sort the same way, and a released migration is never edited. */
+export const migrations: Record<string, Migration> = {
+  '0001-service-settings': serviceSettings,
+}
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: async () => migrations,
+}

@@ -1,0 +1,36 @@
+import fp from 'fastify-plugin'
+
+export interface SecurityOptions {
+  /** Origins besides our own that may call the service (the native app shells); never "*". */
+  appOrigins: readonly string[]
+}
+
+const headers = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  // The app shows its own documents in an iframe, so same-origin framing stays allowed.
+  'x-frame-options': 'SAMEORIGIN',
+}
+
+/** Security headers on every reply; CORS only for the listed origins (same origin needs none). */
+export const security = fp<SecurityOptions>(
+  async (app, { appOrigins }) => {
+    const allowed = new Set(appOrigins)
+
+    app.addHook('onRequest', async (request, reply) => {
+      reply.headers(headers)
+      const origin = request.headers.origin
+      if (!origin || !allowed.has(origin)) return
+      reply.header('access-control-allow-origin', origin).header('vary', 'origin')
+      if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+        return reply
+          .code(204)
+          .header('access-control-allow-methods', 'GET, POST, HEAD')
+          .header('access-control-allow-headers', 'content-type')
+          .header('access-control-max-age', '600')
+          .send()
+      }
+    })
+  },
+  { name: 'security' },
+)
