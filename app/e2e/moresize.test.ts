@@ -82,7 +82,10 @@ test.describe('More-sizes page, logged in', () => {
       '成人自考（一寸）',
     ])
     // the item equal to the text is the highlighted one
-    await expect(dropdownItems(page).filter({ hasText: /^\s*一寸\s*$/ })).toHaveAttribute('aria-selected', 'true')
+    await expect(dropdownItems(page).filter({ hasText: /^\s*一寸\s*$/ })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    )
     await expect(dropdownItems(page).filter({ hasText: '小一寸' })).toHaveAttribute('aria-selected', 'false')
     await screenshot(page, 'moresize-search')
 
@@ -125,9 +128,14 @@ test.describe('More-sizes page, logged in', () => {
     await expect(tab(page, '公务员')).toHaveAttribute('aria-selected', 'true')
     await expect(tab(page, '公务员')).toBeInViewport()
 
-    await swipe(page, 'right')
-    await expect(tab(page, 'IT认证')).toHaveAttribute('aria-selected', 'true')
-    await expect(tab(page, '学历考试')).toHaveAttribute('aria-selected', 'false')
+    // back from the sixth page to the first, one swipe at a time; the tab row follows
+    for (const title of [...tabTitles].reverse().slice(1)) {
+      await swipe(page, 'right')
+      await expect(tab(page, title)).toHaveAttribute('aria-selected', 'true')
+    }
+    await expect(tab(page, '常用尺寸')).toBeInViewport()
+    await expect(tab(page, '公务员')).toHaveAttribute('aria-selected', 'false')
+    await expect(visibleRow(page, firstRows[0])).toBeInViewport()
   })
 })
 
@@ -140,20 +148,22 @@ test('logged out, the camera button asks for a login first', async ({ page }) =>
   await expect(page.getByText('请授予权限', { exact: true })).toHaveCount(0)
 })
 
-/** A real touch swipe across the category pages, through Chromium's gesture synthesis. */
+/** A finger swipe across the category pages: real touch events through Chromium's input pipeline. */
 async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
-  const pages = page.locator('.pager')
-  const box = await pages.boundingBox()
+  const box = await page.locator('.pager').boundingBox()
   if (!box) throw new Error('the category pages are not on screen')
+  const y = box.y + Math.min(box.height / 2, 200)
+  const from = direction === 'left' ? box.x + box.width * 0.8 : box.x + box.width * 0.2
+  const step = ((direction === 'left' ? -1 : 1) * box.width * 0.6) / 10
   const cdp = await page.context().newCDPSession(page)
-  const distance = Math.round(box.width * 0.6)
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(box.x + box.width / 2),
-    y: Math.round(box.y + Math.min(box.height / 2, 200)),
-    xDistance: direction === 'left' ? -distance : distance,
-    yDistance: 0,
-    gestureSourceType: 'touch',
-    speed: 1200,
-  })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from + i * step, y }],
+    })
+    await new Promise((r) => setTimeout(r, 16))
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }

@@ -15,11 +15,15 @@ async function expectOnStartup(page: Page, text: string): Promise<void> {
 test.describe('start-up check against a server of its own', () => {
   test.use({ ownServer: true })
 
-  test('shows the announcement set with the operator CLI', async ({ page, app }) => {
-    await app.admin('announce', '--open', '1', '--title', '系统公告', '--content', '今晚十点起暂停服务一小时')
+  test('shows the announcement set with the operator CLI, as text', async ({ page, app }) => {
+    const content = '今晚十点起暂停服务一小时 <b>请提前保存</b>'
+    await app.admin('announce', '--open', '1', '--title', '系统公告', '--content', content)
     await expectOnStartup(page, '今晚十点起暂停服务一小时')
     const alert = page.locator('ion-alert')
     await expect(alert.getByText('系统公告', { exact: true })).toBeVisible()
+    // server texts are never markup
+    await expect(alert.getByText(content)).toBeVisible()
+    await expect(alert.locator('b')).toHaveCount(0)
     // confirm and cancel both only close it; the service is up, so nothing follows
     await expect(alert.locator('button')).toHaveCount(2)
     await alert.locator('button').first().click()
@@ -27,8 +31,24 @@ test.describe('start-up check against a server of its own', () => {
   })
 
   test('maintenance mode shows the server’s message with only a confirm button', async ({ page, app }) => {
-    await app.admin('maintenance', '--on', '--message', '系统升级中，请一小时后再来')
+    await app.admin('maintenance', 'on', '--message', '系统升级中，请一小时后再来')
     await expectOnStartup(page, '系统升级中，请一小时后再来')
+    await expect(page.locator('ion-alert').locator('button')).toHaveCount(1)
+  })
+
+  test('an announcement during maintenance without a message shows both, then the app’s own text', async ({
+    page,
+    app,
+  }) => {
+    await app.admin('announce', '--open', '1', '--title', '维护通知', '--content', '服务升级')
+    await app.admin('maintenance', 'on')
+    await expectOnStartup(page, '服务升级')
+    await page.locator('ion-alert').locator('button').first().click()
+    const maintenance = page
+      .locator('ion-alert')
+      .getByText('服务器正在维护中，请您稍后再试，带来不便，敬请谅解。')
+    await expect(maintenance).toBeVisible()
+    await expect(page.locator('ion-alert').getByText('如有疑问，请添加客服咨询:')).toBeVisible()
     await expect(page.locator('ion-alert').locator('button')).toHaveCount(1)
   })
 })

@@ -8,7 +8,7 @@ const pad2 = (n: number): string => String(n).padStart(2, '0')
 
 /** The local date as YYYYMMDD. */
 export function getdatestr(date: Date = new Date()): string {
-  return `${date.getFullYear()}${pad2(date.getMonth() + 1)}${pad2(date.getDate())}`
+  return `${String(date.getFullYear()).padStart(4, '0')}${pad2(date.getMonth() + 1)}${pad2(date.getDate())}`
 }
 
 /**

@@ -1,0 +1,112 @@
+// In-memory stand-ins for the platform modules, for unit tests (vi.mock). Never imported by the app.
+import { vi } from 'vitest'
+import type {
+  DeviceInfo,
+  Files,
+  HttpClient,
+  KeyValueStorage,
+  Permissions,
+  PermissionState,
+  Ui,
+} from './contract'
+
+const clone = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T))
+
+export interface Deferred<T> {
+  promise: Promise<T>
+  resolve(value: T): void
+  reject(reason: unknown): void
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void
+  let reject!: (reason: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+/** Lets every pending promise callback run. */
+export const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
+
+export function fakeStorage() {
+  const data = new Map<string, unknown>()
+  const storage = {
+    data,
+    get: vi.fn(async (key: string) => clone(data.get(key))),
+    set: vi.fn(async (key: string, value: unknown) => void data.set(key, clone(value))),
+    remove: vi.fn(async (key: string) => void data.delete(key)),
+  }
+  return storage satisfies KeyValueStorage
+}
+
+/** Every call rejects like a phone without network until told otherwise. */
+export function fakeHttp() {
+  const offline = () => Promise.reject({ errMsg: 'request:fail offline' })
+  return {
+    request: vi.fn<HttpClient['request']>(offline),
+    ping: vi.fn<HttpClient['ping']>(offline),
+    download: vi.fn<HttpClient['download']>(offline),
+  } satisfies HttpClient
+}
+
+export function fakeFiles() {
+  const dirs = new Set<string>()
+  const entries = new Map<string, Blob>()
+  const strip = (path: string) => path.replace(/\/+$/, '')
+  return {
+    dirs,
+    entries,
+    documentDir: 'doc://',
+    saveDir: 'doc://save/',
+    tempDir: 'temp://',
+    ensureDir: vi.fn(async (path: string) => void dirs.add(strip(path))),
+    write: vi.fn(async (path: string, data: Blob) => void entries.set(path, data)),
+    read: vi.fn(async (path: string) => {
+      const blob = entries.get(path)
+      if (!blob) throw new Error('File does not exist.')
+      return blob
+    }),
+    exists: vi.fn(async (path: string) => entries.has(path) || dirs.has(strip(path))),
+    remove: vi.fn(async (path: string) => void entries.delete(path)),
+    displayUrl: vi.fn(async (path: string) => `blob:${path}`),
+  } satisfies Files
+}
+
+export function fakeUi() {
+  return {
+    toast: vi.fn<Ui['toast']>(async () => {}),
+    /** Confirms by default; use mockResolvedValueOnce for a cancel. */
+    modal: vi.fn<Ui['modal']>(async () => ({ confirm: true, cancel: false })),
+    showLoading: vi.fn<Ui['showLoading']>(async () => {}),
+    hideLoading: vi.fn<Ui['hideLoading']>(async () => {}),
+    hideKeyboard: vi.fn<Ui['hideKeyboard']>(),
+  } satisfies Ui
+}
+
+export function fakeDevice() {
+  return {
+    platform: vi.fn<DeviceInfo['platform']>(() => 'android'),
+    appInfo: vi.fn<DeviceInfo['appInfo']>(() => ({
+      appid: 'com.fotamir.app',
+      name: 'Fotamir',
+      version: '1.0.0',
+      versionCode: '10000',
+    })),
+    channel: vi.fn<DeviceInfo['channel']>(() => ''),
+    deviceIds: vi.fn<DeviceInfo['deviceIds']>(async () => ({ uuid: 'uuid-1', duid: 'duid-1' })),
+    systemInfo: vi.fn<DeviceInfo['systemInfo']>(async () => ({ language: 'zh-CN', osVersion: '14' })),
+    statusBarHeight: vi.fn<DeviceInfo['statusBarHeight']>(() => 0),
+  } satisfies DeviceInfo
+}
+
+export function fakePermissions() {
+  return {
+    state: vi.fn<Permissions['state']>(async (): Promise<PermissionState> => 'undetermined'),
+    check: vi.fn<Permissions['check']>(async () => -1),
+    request: vi.fn<Permissions['request']>(async () => 1),
+    openAppSettings: vi.fn<Permissions['openAppSettings']>(async () => {}),
+  } satisfies Permissions
+}

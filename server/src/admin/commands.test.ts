@@ -1,0 +1,77 @@
+import { execFile } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describeEachDialect, startServer, startupQuery, testEnv, type TestEnv } from '../../test/harness.ts'
+import { parseCommand, UsageError } from './commands.ts'
+
+describe('parseCommand', () => {
+  it.each([
+    [['announce', '--open', '1', '--title', '标题', '--content', ''], { 'win.open': 1, 'win.title': '标题', 'win.content': '' }],
+    [['announce', '--open', '0'], { 'win.open': 0 }],
+    [['maintenance', 'on', '--message', '维护中'], { 'maintenance.on': true, 'maintenance.message': '维护中' }],
+    [['maintenance', 'off'], { 'maintenance.on': false }],
+    [['service', '--kfqq', '123456', '--kfwx', 'fotamir_kf'], { 'service.kfqq': '123456', 'service.kfwx': 'fotamir_kf' }],
+    [['loginways', '1, 2,4'], { loginways: ['1', '2', '4'] }],
+    [['loginways', 'none'], { loginways: [] }],
+    [['review', '--shening', '9', '--titlelist', '0,0,0,1,1,0'], { shening: 9, titlelist: [0, 0, 0, 1, 1, 0] }],
+  ])('%j', (argv, changes) => {
+    const command = parseCommand(argv)
+    expect(command.kind).toBe('update')
+    expect(Object.fromEntries(Object.entries(command.kind === 'update' ? command.changes : {}).filter(([, v]) => v !== undefined))).toEqual(changes)
+  })
+
+  it.each([
+    [[]],
+    [['frobnicate']],
+    [['announce']],
+    [['announce', '--open', 'yes']],
+    [['announce', '--colour', 'red']],
+    [['maintenance']],
+    [['maintenance', 'maybe']],
+    [['service']],
+    [['loginways']],
+    [['loginways', '1,,2']],
+    [['review', '--shening', '-1']],
+    [['review', '--titlelist', '0,2']],
+    [['show', 'extra']],
+  ])('refuses %j as a usage error', (argv) => {
+    expect(() => parseCommand(argv)).toThrow(UsageError)
+  })
+})
+
+const run = promisify(execFile)
+const adminMain = fileURLToPath(new URL('./main.ts', import.meta.url))
+const admin = (env: TestEnv, ...args: string[]) =>
+  run(process.execPath, ['--import', 'tsx', adminMain, ...args], { env: { ...process.env, ...env.env } })
+
+describeEachDialect('operator CLI', (dialect) => {
+  let env: TestEnv
+  beforeEach(async () => {
+    env = await testEnv(dialect)
+  })
+  afterEach(() => env.cleanup())
+
+  it('sets the announcement that the start-up call then carries', async () => {
+    const { stdout } = await admin(env, 'announce', '--open', '1', '--title', '通知', '--content', '欢迎使用')
+    expect(stdout).toMatch(/win\.title\s+"通知"/)
+
+    const app = await startServer(env.config)
+    const reply = await app.inject({ url: '/plugin.php', query: startupQuery })
+    await app.close()
+    expect(reply.json()).toEqual({ code: 1, message: '', win: { open: 1, title: '通知', content: '欢迎使用' } })
+  })
+
+  it('exits with 2 and the usage on bad input, changing nothing', async () => {
+    const failure = await admin(env, 'review', '--shening', '9', '--titlelist', '0,7').catch(
+      (error: { code: number; stderr: string }) => error,
+    )
+    expect(failure).toMatchObject({ code: 2 })
+    expect((failure as { stderr: string }).stderr).toContain('Usage: npm run admin')
+
+    const app = await startServer(env.config)
+    const values = await app.settings.read()
+    await app.close()
+    expect(values).toMatchObject({ shening: 0, titlelist: [0, 0, 0, 0, 0, 0] })
+  })
+})

@@ -1,0 +1,76 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, describe, expect, it } from 'vitest'
+import { logCapture, startServer, startupQuery, testEnv, type TestEnv } from '../test/harness.ts'
+import type { Env } from './config.ts'
+
+describe('server', () => {
+  let env: TestEnv
+  let app: FastifyInstance
+  const start = async (extra: Env = {}, options = {}) => {
+    env = await testEnv('sqlite', extra)
+    app = await startServer(env.config, options)
+  }
+  afterEach(async () => {
+    await app.close()
+    env.cleanup()
+  })
+
+  it('logs requests with the login token and passwords redacted', async () => {
+    const logs = logCapture()
+    await start({ LOG_LEVEL: 'info' }, { logDestination: logs.stream })
+    const token = 'tok_5f2c9a1e7b'
+    await app.inject({ url: '/plugin.php', query: { ...startupQuery, apitoken: token } })
+    await app.inject({ url: `/member.php?mod=logging&password=hunter2secret&apitoken=${token}` })
+    await app.inject({ url: `/nowhere?apitoken=${token}` })
+    const text = logs.text()
+    expect(text).toContain('/plugin.php?id=kovix_divizored')
+    expect(text).toContain('apitoken=[redacted]')
+    expect(text).not.toContain(token)
+    expect(text).not.toContain('hunter2secret')
+  })
+
+  it.each(['/plugin.php?id=kovix_divizored&apiid=66', '/docs/riz1/privacy.html', '/nowhere'])(
+    'sends the security headers on %s',
+    async (url) => {
+      await start()
+      const reply = await app.inject({ url })
+      expect(reply.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'SAMEORIGIN',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+      })
+    },
+  )
+
+  it('allows no other origin by default, and only the listed ones when configured', async () => {
+    await start({ APP_ORIGINS: 'capacitor://localhost' })
+    const from = (origin: string) =>
+      app.inject({ url: '/plugin.php?id=kovix_divizored&apiid=66', headers: { origin } })
+    expect((await from('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined()
+    expect((await from('capacitor://localhost')).headers['access-control-allow-origin']).toBe('capacitor://localhost')
+
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/plugin.php',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+    })
+    expect(preflight.statusCode).toBe(204)
+    expect(preflight.headers['access-control-allow-methods']).toContain('POST')
+  })
+
+  it('answers an unknown non-call path with a plain 404, not the app', async () => {
+    await start()
+    const reply = await app.inject({ url: '/wp-login' })
+    expect(reply.statusCode).toBe(404)
+    expect(reply.headers['content-type']).toMatch(/^text\/plain/)
+  })
+
+  it('creates DATA_DIR with an owner-only secrets file', async () => {
+    await start()
+    const stat = fs.statSync(path.join(env.config.dataDir, 'secrets.json'))
+    expect(stat.mode & 0o777).toBe(0o600)
+    expect(app.secrets.sessionKey.length).toBeGreaterThanOrEqual(32)
+  })
+})
