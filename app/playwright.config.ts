@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import { defineConfig } from '@playwright/test'
 
 // Debian's Chromium; nothing is downloaded.
@@ -11,7 +12,8 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   outputDir: 'test-results',
   fullyParallel: true,
-  workers: 4,
+  // each worker runs a browser and a server of its own
+  workers: Math.max(1, Math.min(4, os.availableParallelism())),
   retries: 0,
   forbidOnly: !!process.env.CI,
   timeout: 60_000,

@@ -32,7 +32,9 @@ function precompress(): Plugin {
         jobs.push(
           readFile(file).then(async (data) => {
             const [br, gzipped] = await Promise.all([
-              brotli(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+              brotli(data, {
+                params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length },
+              }),
               gz(data, { level: 9 }),
             ])
             await Promise.all([writeFile(file + '.br', br), writeFile(file + '.gz', gzipped)])

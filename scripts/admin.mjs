@@ -3,11 +3,15 @@ import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/admin/main.ts', ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-  env: process.env,
-})
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', 'server/src/admin/main.ts', ...process.argv.slice(2)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: process.env,
+  },
+)
 child.on('error', (error) => {
   console.error(`admin: could not start: ${error.message}`)
   process.exitCode = 1

@@ -148,8 +148,27 @@ test('logged out, the camera button asks for a login first', async ({ page }) =>
   await expect(page.getByText('请授予权限', { exact: true })).toHaveCount(0)
 })
 
+/** The pager rests on a page boundary, with no snap animation running. */
+async function pagerSettled(page: Page): Promise<void> {
+  let last = -1
+  await expect
+    .poll(
+      async () => {
+        const { left, width } = await page
+          .locator('.pager')
+          .evaluate((el) => ({ left: el.scrollLeft, width: el.clientWidth }))
+        const still = left === last
+        last = left
+        return still && Math.abs(left / width - Math.round(left / width)) < 0.01
+      },
+      { intervals: [100] },
+    )
+    .toBe(true)
+}
+
 /** A finger swipe across the category pages: real touch events through Chromium's input pipeline. */
 async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  await pagerSettled(page)
   const box = await page.locator('.pager').boundingBox()
   if (!box) throw new Error('the category pages are not on screen')
   const y = box.y + Math.min(box.height / 2, 200)
@@ -166,4 +185,5 @@ async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+  await pagerSettled(page)
 }

@@ -19,7 +19,17 @@ export interface ReplyEnvelope {
 export type Reply<Fields extends object = object> = ReplyEnvelope & Fields
 
 /** The nine parameters the request client adds to every call, in the order it adds them. */
-export const commonParamNames = ['v', 'q', 'shenvar', 'appstr', 'e', 'appid', 'oaid', 'uuid', 'language'] as const
+export const commonParamNames = [
+  'v',
+  'q',
+  'shenvar',
+  'appstr',
+  'e',
+  'appid',
+  'oaid',
+  'uuid',
+  'language',
+] as const
 
 export type CommonParamName = (typeof commonParamNames)[number]
 

@@ -10,8 +10,20 @@ export function chromiumPath() {
 }
 
 function hasCjkFont() {
-  if (!which('fc-list')) return false
-  return capture('fc-list', [':lang=zh', 'family']).out.trim() !== ''
+  if (which('fc-list')) return capture('fc-list', [':lang=zh', 'family']).out.trim() !== ''
+  // no fontconfig tools: look for the usual CJK font files
+  const found = (dir) => {
+    let entries
+    try {
+      entries = fs.readdirSync(dir, { withFileTypes: true })
+    } catch {
+      return false
+    }
+    return entries.some((e) =>
+      e.isDirectory() ? found(`${dir}/${e.name}`) : /cjk|wqy|droidsansfallback/i.test(e.name),
+    )
+  }
+  return found('/usr/share/fonts')
 }
 
 /** initdb/pg_ctl of a PostgreSQL server, or null. Debian keeps them off PATH. */
@@ -37,6 +49,8 @@ const requirements = [
 const missing = () => requirements.filter((r) => !r.present())
 
 export async function ensureSystem() {
+  const set = process.env.CHROMIUM_PATH
+  if (set && !fs.existsSync(set)) throw new Error(`CHROMIUM_PATH is set to ${set}, which does not exist`)
   let lacking = missing()
   if (lacking.length === 0) return
   const pkgs = lacking.map((r) => r.pkg)

@@ -49,7 +49,9 @@ describe('server', () => {
     const from = (origin: string) =>
       app.inject({ url: '/plugin.php?id=kovix_divizored&apiid=66', headers: { origin } })
     expect((await from('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined()
-    expect((await from('capacitor://localhost')).headers['access-control-allow-origin']).toBe('capacitor://localhost')
+    expect((await from('capacitor://localhost')).headers['access-control-allow-origin']).toBe(
+      'capacitor://localhost',
+    )
 
     const preflight = await app.inject({
       method: 'OPTIONS',

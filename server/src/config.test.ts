@@ -30,7 +30,11 @@ describe('envToConfig', () => {
       { DATABASE_URL: 'postgresql://u@db:5432/fotamir', DATA_DIR: 'state', PORT: '0', HOST: '0.0.0.0' },
       '/srv',
     )
-    expect(config.database).toEqual({ dialect: 'postgres', url: 'postgresql://u@db:5432/fotamir', poolSize: 10 })
+    expect(config.database).toEqual({
+      dialect: 'postgres',
+      url: 'postgresql://u@db:5432/fotamir',
+      poolSize: 10,
+    })
     expect(config).toMatchObject({ dataDir: '/srv/state', port: 0, host: '0.0.0.0' })
   })
 

@@ -8,8 +8,7 @@ export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 's
 export type LogLevel = (typeof logLevels)[number]
 
 export type DatabaseConfig =
-  | { dialect: 'sqlite'; file: string }
-  | { dialect: 'postgres'; url: string; poolSize: number }
+  { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string; poolSize: number }
 
 export interface Config {
   host: string

@@ -59,9 +59,13 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
 export function notFoundHandler(shell: AppShell) {
   return (request: FastifyRequest, reply: FastifyReply): FastifyReply => {
     if (isCallPath(request.url)) {
-      return reply.code(404).header('cache-control', 'no-store').send({ code: ReplyCode.failed, message: messages.notFound })
+      return reply
+        .code(404)
+        .header('cache-control', 'no-store')
+        .send({ code: ReplyCode.failed, message: messages.notFound })
     }
-    if ((request.method === 'GET' || request.method === 'HEAD') && isAppRoute(request.url)) return shell.send(reply)
+    if ((request.method === 'GET' || request.method === 'HEAD') && isAppRoute(request.url))
+      return shell.send(reply)
     return plainText(reply, 404)
   }
 }

@@ -4,7 +4,10 @@ import { redactUrl } from './logger.ts'
 describe('redactUrl', () => {
   it.each([
     ['/plugin.php?id=a&apitoken=abc123&apiid=3', '/plugin.php?id=a&apitoken=[redacted]&apiid=3'],
-    ['/x?password=p&code=123456&s=sig&signature=zz&token=t', '/x?password=[redacted]&code=[redacted]&s=[redacted]&signature=[redacted]&token=[redacted]'],
+    [
+      '/x?password=p&code=123456&s=sig&signature=zz&token=t',
+      '/x?password=[redacted]&code=[redacted]&s=[redacted]&signature=[redacted]&token=[redacted]',
+    ],
     ['/x?APITOKEN=abc&ApiToken=def', '/x?APITOKEN=[redacted]&ApiToken=[redacted]'],
     ['/x?api%74oken=abc', '/x?api%74oken=[redacted]'],
     ['/x?access_token=a&identityToken=b', '/x?access_token=[redacted]&identityToken=[redacted]'],

@@ -4,9 +4,17 @@ import type { LogLevel } from './config.ts'
 
 /** Query parameters that carry credentials; their values never reach a log line. */
 const secretParams = new Set(
-  ['apitoken', 'password', 'code', 's', 'signature', 'token', 'access_token', 'identitytoken', 'authorizationcode'].map(
-    (name) => name.toLowerCase(),
-  ),
+  [
+    'apitoken',
+    'password',
+    'code',
+    's',
+    'signature',
+    'token',
+    'access_token',
+    'identitytoken',
+    'authorizationcode',
+  ].map((name) => name.toLowerCase()),
 )
 
 export const redacted = '[redacted]'

@@ -19,7 +19,11 @@ async function main(): Promise<void> {
 
   const app = buildServer(config)
   try {
-    await app.listen({ host: config.host, port: config.port, listenTextResolver: (address) => `listening at ${address}` })
+    await app.listen({
+      host: config.host,
+      port: config.port,
+      listenTextResolver: (address) => `listening at ${address}`,
+    })
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code
     const reason = code === 'EADDRINUSE' ? `port ${config.port} is already in use` : (error as Error).message

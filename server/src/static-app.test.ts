@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, testEnv, type TestEnv } from '../test/harness.ts'
 
-const indexHtml = '<!doctype html><html><head><script type="module" src="/assets/index-Bx12ab.js"></script></head><body><div id="app"></div></body></html>'
+const indexHtml =
+  '<!doctype html><html><head><script type="module" src="/assets/index-Bx12ab.js"></script></head><body><div id="app"></div></body></html>'
 const script = `console.log(${JSON.stringify('fotamir '.repeat(200))})`
 
 /** A built app as Vite leaves it, with the .br and .gz files the build writes beside each asset. */
@@ -46,18 +47,27 @@ describe('the built app', () => {
   it.each([
     ['br', 'br', brotliCompressSync(script)],
     ['gzip, deflate', 'gzip', gzipSync(script)],
-  ])('picks the pre-compressed file for Accept-Encoding %s, cached for good', async (accept, encoding, bytes) => {
-    const reply = await app.inject({ url: '/assets/index-Bx12ab.js', headers: { 'accept-encoding': accept } })
-    expect(reply.statusCode).toBe(200)
-    expect(reply.headers['content-encoding']).toBe(encoding)
-    expect(reply.headers['content-type']).toMatch(/javascript/)
-    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
-    expect(reply.headers.vary).toMatch(/accept-encoding/)
-    expect(reply.rawPayload.equals(bytes)).toBe(true)
-  })
+  ])(
+    'picks the pre-compressed file for Accept-Encoding %s, cached for good',
+    async (accept, encoding, bytes) => {
+      const reply = await app.inject({
+        url: '/assets/index-Bx12ab.js',
+        headers: { 'accept-encoding': accept },
+      })
+      expect(reply.statusCode).toBe(200)
+      expect(reply.headers['content-encoding']).toBe(encoding)
+      expect(reply.headers['content-type']).toMatch(/javascript/)
+      expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(reply.headers.vary).toMatch(/accept-encoding/)
+      expect(reply.rawPayload.equals(bytes)).toBe(true)
+    },
+  )
 
   it('sends the plain file to a client that takes no compression', async () => {
-    const reply = await app.inject({ url: '/assets/index-Bx12ab.js', headers: { 'accept-encoding': 'identity' } })
+    const reply = await app.inject({
+      url: '/assets/index-Bx12ab.js',
+      headers: { 'accept-encoding': 'identity' },
+    })
     expect(reply.headers['content-encoding']).toBeUndefined()
     expect(reply.body).toBe(script)
   })
@@ -68,12 +78,15 @@ describe('the built app', () => {
     expect(reply.headers['cache-control']).toBe('no-cache')
   })
 
-  it.each(['/pages/index/index', '/pages/my/my?x=1'])('answers the app route %s with index.html', async (url) => {
-    const reply = await app.inject({ url })
-    expect(reply.statusCode).toBe(200)
-    expect(reply.body).toBe(indexHtml)
-    expect(reply.headers['cache-control']).toBe('no-cache')
-  })
+  it.each(['/pages/index/index', '/pages/my/my?x=1'])(
+    'answers the app route %s with index.html',
+    async (url) => {
+      const reply = await app.inject({ url })
+      expect(reply.statusCode).toBe(200)
+      expect(reply.body).toBe(indexHtml)
+      expect(reply.headers['cache-control']).toBe('no-cache')
+    },
+  )
 
   it('does not hand index.html out for a missing asset', async () => {
     expect((await app.inject({ url: '/assets/gone-123.js' })).statusCode).toBe(404)
@@ -89,7 +102,9 @@ describe('without an app build', () => {
       expect(reply.statusCode).toBe(200)
       expect(reply.body).toContain('npm run build')
     }
-    expect((await app.inject({ url: '/plugin.php?id=kovix_divizored&apiid=66' })).json()).toMatchObject({ code: 1 })
+    expect((await app.inject({ url: '/plugin.php?id=kovix_divizored&apiid=66' })).json()).toMatchObject({
+      code: 1,
+    })
     await app.close()
     env.cleanup()
   })

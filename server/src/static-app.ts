@@ -32,7 +32,12 @@ export function appShell(appDist: string): { shell: AppShell; plugin: FastifyPlu
 
   if (!built) {
     const shell: AppShell = {
-      send: (reply) => reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(notBuiltPage),
+      send: (reply) =>
+        reply
+          .code(200)
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          .send(notBuiltPage),
     }
     return {
       shell,

@@ -30,7 +30,12 @@ export interface TestEnv {
 /** A temp DATA_DIR, and for PostgreSQL a database of its own; no app build unless APP_DIST is given. */
 export async function testEnv(dialect: DialectName, extra: Env = {}): Promise<TestEnv> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotamir-test-'))
-  const env: Env = { DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIST: path.join(dataDir, 'no-app'), ...extra }
+  const env: Env = {
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'silent',
+    APP_DIST: path.join(dataDir, 'no-app'),
+    ...extra,
+  }
   if (dialect === 'postgres') {
     env.DATABASE_URL = await createDatabase(postgresUrl, `t_${randomBytes(6).toString('hex')}`)
   }

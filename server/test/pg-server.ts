@@ -60,10 +60,30 @@ export async function startTempPostgres(): Promise<TempPostgresResult> {
   let runAs: Awaited<ReturnType<typeof asDbUser>> | undefined
   try {
     runAs = await asDbUser(dir)
-    await runAs(path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync'])
+    await runAs(path.join(bin, 'initdb'), [
+      '-D',
+      data,
+      '-U',
+      'postgres',
+      '-A',
+      'trust',
+      '-E',
+      'UTF8',
+      '--locale=C',
+      '--no-sync',
+    ])
     const port = await freePort()
     const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`
-    await runAs(path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(dir, 'server.log'), '-o', options, '-w', 'start'])
+    await runAs(path.join(bin, 'pg_ctl'), [
+      '-D',
+      data,
+      '-l',
+      path.join(dir, 'server.log'),
+      '-o',
+      options,
+      '-w',
+      'start',
+    ])
     started = true
 
     const adminUrl = `postgres://postgres@127.0.0.1:${port}/postgres`
@@ -78,13 +98,16 @@ export async function startTempPostgres(): Promise<TempPostgresResult> {
       server: {
         url: `postgres://postgres@127.0.0.1:${port}/fotamir_test`,
         async stop() {
-          await stopWith(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']).catch(() => undefined)
+          await stopWith(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']).catch(
+            () => undefined,
+          )
           removeDir()
         },
       },
     }
   } catch (error) {
-    if (started && runAs) await runAs(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', 'stop']).catch(() => undefined)
+    if (started && runAs)
+      await runAs(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', 'stop']).catch(() => undefined)
     removeDir()
     const detail = (error as { stderr?: string }).stderr?.trim() || (error as Error).message
     return { ok: false, reason: `starting a temporary PostgreSQL failed: ${detail}` }

@@ -35,7 +35,10 @@ describe('createunisave', () => {
   it('downloads the logo into the save folder on the first start', async () => {
     fakes.http.download.mockResolvedValueOnce({ statusCode: 200, path: 'doc://save/logo.png' })
     await createunisave()
-    expect(fakes.http.download).toHaveBeenCalledWith('https://site.test/source/plugin/img.png', 'doc://save/logo.png')
+    expect(fakes.http.download).toHaveBeenCalledWith(
+      'https://site.test/source/plugin/img.png',
+      'doc://save/logo.png',
+    )
     expect(fakes.storage.data.get('firstrun')).toBe(true)
   })
 

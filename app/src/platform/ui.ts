@@ -64,7 +64,11 @@ export const ui: Ui = {
         loading.message = title
         return
       }
-      const el = await loadingController.create({ message: title, backdropDismiss: false, cssClass: 'app-loading' })
+      const el = await loadingController.create({
+        message: title,
+        backdropDismiss: false,
+        cssClass: 'app-loading',
+      })
       loading = el
       await el.present()
     })

@@ -48,7 +48,9 @@ function replyCode(body: unknown): unknown {
 }
 
 /** Every back-end call: resolves with any HTTP reply, rejects with {errMsg} when none came. */
-export async function myRequest<F extends object = object>(opts: RequestOptions): Promise<HttpReply<Reply<F>>> {
+export async function myRequest<F extends object = object>(
+  opts: RequestOptions,
+): Promise<HttpReply<Reply<F>>> {
   const url = /^https?:\/\//.test(opts.url) ? opts.url : globalData.siteurl + opts.url
   const data: RequestData = { ...opts.data }
   const common = commonParams()

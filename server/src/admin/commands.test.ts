@@ -7,18 +7,34 @@ import { parseCommand, UsageError } from './commands.ts'
 
 describe('parseCommand', () => {
   it.each([
-    [['announce', '--open', '1', '--title', '标题', '--content', ''], { 'win.open': 1, 'win.title': '标题', 'win.content': '' }],
+    [
+      ['announce', '--open', '1', '--title', '标题', '--content', ''],
+      { 'win.open': 1, 'win.title': '标题', 'win.content': '' },
+    ],
     [['announce', '--open', '0'], { 'win.open': 0 }],
-    [['maintenance', 'on', '--message', '维护中'], { 'maintenance.on': true, 'maintenance.message': '维护中' }],
+    [
+      ['maintenance', 'on', '--message', '维护中'],
+      { 'maintenance.on': true, 'maintenance.message': '维护中' },
+    ],
     [['maintenance', 'off'], { 'maintenance.on': false }],
-    [['service', '--kfqq', '123456', '--kfwx', 'fotamir_kf'], { 'service.kfqq': '123456', 'service.kfwx': 'fotamir_kf' }],
+    [
+      ['service', '--kfqq', '123456', '--kfwx', 'fotamir_kf'],
+      { 'service.kfqq': '123456', 'service.kfwx': 'fotamir_kf' },
+    ],
     [['loginways', '1, 2,4'], { loginways: ['1', '2', '4'] }],
     [['loginways', 'none'], { loginways: [] }],
-    [['review', '--shening', '9', '--titlelist', '0,0,0,1,1,0'], { shening: 9, titlelist: [0, 0, 0, 1, 1, 0] }],
+    [
+      ['review', '--shening', '9', '--titlelist', '0,0,0,1,1,0'],
+      { shening: 9, titlelist: [0, 0, 0, 1, 1, 0] },
+    ],
   ])('%j', (argv, changes) => {
     const command = parseCommand(argv)
     expect(command.kind).toBe('update')
-    expect(Object.fromEntries(Object.entries(command.kind === 'update' ? command.changes : {}).filter(([, v]) => v !== undefined))).toEqual(changes)
+    expect(
+      Object.fromEntries(
+        Object.entries(command.kind === 'update' ? command.changes : {}).filter(([, v]) => v !== undefined),
+      ),
+    ).toEqual(changes)
   })
 
   it.each([
@@ -59,7 +75,11 @@ describeEachDialect('operator CLI', (dialect) => {
     const app = await startServer(env.config)
     const reply = await app.inject({ url: '/plugin.php', query: startupQuery })
     await app.close()
-    expect(reply.json()).toEqual({ code: 1, message: '', win: { open: 1, title: '通知', content: '欢迎使用' } })
+    expect(reply.json()).toEqual({
+      code: 1,
+      message: '',
+      win: { open: 1, title: '通知', content: '欢迎使用' },
+    })
   })
 
   it('exits with 2 and the usage on bad input, changing nothing', async () => {

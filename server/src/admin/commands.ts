@@ -21,9 +21,7 @@ Commands:
 The database is the one the server uses: DATABASE_URL, or the SQLite file under DATA_DIR (./data).`
 
 export type Command =
-  | { kind: 'update'; changes: Partial<SettingValues> }
-  | { kind: 'show'; json: boolean }
-  | { kind: 'help' }
+  { kind: 'update'; changes: Partial<SettingValues> } | { kind: 'show'; json: boolean } | { kind: 'help' }
 
 export class UsageError extends Error {
   override name = 'UsageError'
@@ -41,12 +39,16 @@ function parse(args: string[], options: Options, positionals: number) {
   if (parsed.positionals.length !== positionals) {
     throw new UsageError(positionals ? `expected ${positionals} argument(s)` : 'unexpected argument')
   }
-  return { values: parsed.values as Record<string, string | boolean | undefined>, positionals: parsed.positionals }
+  return {
+    values: parsed.values as Record<string, string | boolean | undefined>,
+    positionals: parsed.positionals,
+  }
 }
 
 function list(text: string, what: string): string[] {
   const items = text.split(',').map((item) => item.trim())
-  if (items.some((item) => item === '')) throw new UsageError(`${what}: give a comma-separated list like 0,0,0,1,1,0`)
+  if (items.some((item) => item === ''))
+    throw new UsageError(`${what}: give a comma-separated list like 0,0,0,1,1,0`)
   return items
 }
 
@@ -74,7 +76,11 @@ export function parseCommand(argv: string[]): Command {
   const [name, ...args] = argv
   switch (name) {
     case 'announce': {
-      const { values } = parse(args, { open: { type: 'string' }, title: { type: 'string' }, content: { type: 'string' } }, 0)
+      const { values } = parse(
+        args,
+        { open: { type: 'string' }, title: { type: 'string' }, content: { type: 'string' } },
+        0,
+      )
       const open = text(values.open)
       return {
         kind: 'update',
@@ -98,7 +104,11 @@ export function parseCommand(argv: string[]): Command {
       }
     }
     case 'service': {
-      const { values } = parse(args, { kfqq: { type: 'string' }, kfqq2: { type: 'string' }, kfwx: { type: 'string' } }, 0)
+      const { values } = parse(
+        args,
+        { kfqq: { type: 'string' }, kfqq2: { type: 'string' }, kfwx: { type: 'string' } },
+        0,
+      )
       return {
         kind: 'update',
         changes: atLeastOne(
@@ -127,7 +137,9 @@ export function parseCommand(argv: string[]): Command {
           {
             shening: shening === undefined ? undefined : whole(shening, '--shening'),
             titlelist:
-              titlelist === undefined ? undefined : list(titlelist, '--titlelist').map((item) => flag(item, '--titlelist')),
+              titlelist === undefined
+                ? undefined
+                : list(titlelist, '--titlelist').map((item) => flag(item, '--titlelist')),
           },
           name,
         ),
@@ -153,7 +165,11 @@ export function formatSettings(values: SettingValues): string {
   const width = Math.max(...Object.keys(values).map((name) => name.length)) + 2
   return Object.entries(values)
     .map(([name, value]) => {
-      const shown = Array.isArray(value) ? value.join(',') || '(none)' : typeof value === 'string' ? JSON.stringify(value) : String(value)
+      const shown = Array.isArray(value)
+        ? value.join(',') || '(none)'
+        : typeof value === 'string'
+          ? JSON.stringify(value)
+          : String(value)
       return name.padEnd(width) + shown
     })
     .join('\n')

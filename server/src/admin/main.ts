@@ -43,7 +43,9 @@ async function main(argv: string[]): Promise<number> {
       }
     }
     const values = await settings.read()
-    console.log(command.kind === 'show' && command.json ? JSON.stringify(values, null, 2) : formatSettings(values))
+    console.log(
+      command.kind === 'show' && command.json ? JSON.stringify(values, null, 2) : formatSettings(values),
+    )
     return 0
   } finally {
     await db.destroy()

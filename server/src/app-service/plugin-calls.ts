@@ -53,7 +53,8 @@ export class PluginCalls {
     const calls = this.#plugins.get(params.id)
     if (!calls) return failure(messages.unknownPlugin)
     const call = calls.get(params.apiid ?? noApiid) ?? calls.get(noApiid)
-    if (!call) return failure(params.apiid === undefined ? messages.missingParam('apiid') : messages.unknownOperation)
+    if (!call)
+      return failure(params.apiid === undefined ? messages.missingParam('apiid') : messages.unknownOperation)
     return call.run(params, context)
   }
 }

@@ -46,12 +46,15 @@ describeEachDialect('start-up call', (dialect) => {
   it.each([
     ['服务器升级中，预计 10 分钟', '服务器升级中，预计 10 分钟'],
     ['', ''],
-  ])('answers code 0 with message %j in maintenance mode, announcement still there', async (message, expected) => {
-    await app.settings.update({ 'maintenance.on': true, 'maintenance.message': message, 'win.open': 1 })
-    const reply = await call(app, startupQuery)
-    expect(reply.statusCode).toBe(200)
-    expect(reply.json()).toEqual({ code: 0, message: expected, win: { open: 1, title: '', content: '' } })
-  })
+  ])(
+    'answers code 0 with message %j in maintenance mode, announcement still there',
+    async (message, expected) => {
+      await app.settings.update({ 'maintenance.on': true, 'maintenance.message': message, 'win.open': 1 })
+      const reply = await call(app, startupQuery)
+      expect(reply.statusCode).toBe(200)
+      expect(reply.json()).toEqual({ code: 0, message: expected, win: { open: 1, title: '', content: '' } })
+    },
+  )
 
   it('keeps the settings over a restart on the same DATA_DIR and database', async () => {
     await app.settings.update({ 'win.open': 1, 'win.title': 'T', 'maintenance.on': true, shening: 9 })
@@ -135,7 +138,12 @@ describeEachDialect('plug-in call refusals', (dialect) => {
       415,
       '请求格式有误',
     ],
-    ['a malformed URL', { method: 'GET' as const, url: '/plugin.php?id=kovix_divizored&apiid=%E0%A4%A' }, 200, '参数 apiid 无效'],
+    [
+      'a malformed URL',
+      { method: 'GET' as const, url: '/plugin.php?id=kovix_divizored&apiid=%E0%A4%A' },
+      200,
+      '参数 apiid 无效',
+    ],
   ])('answers %s with an envelope, not a stack trace', async (_case, request, status, message) => {
     const reply = await app.inject(request)
     expect(reply.statusCode).toBe(status)

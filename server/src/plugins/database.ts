@@ -21,7 +21,9 @@ export const database = fp<{ config: Config }>(
     app.decorate('config', config)
     app.decorate('secrets', loadSecrets(config))
 
-    const db = await openDatabase(config.database, (error) => app.log.error({ err: error }, 'database pool error'))
+    const db = await openDatabase(config.database, (error) =>
+      app.log.error({ err: error }, 'database pool error'),
+    )
     app.decorate('db', db)
     app.addHook('onClose', async () => db.destroy())
 

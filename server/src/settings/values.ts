@@ -23,10 +23,13 @@ export const settingSchemas = {
   'service.kfqq': line(32),
   'service.kfqq2': line(32),
   'service.kfwx': line(64),
-  loginways: Type.Array(Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal('3'), Type.Literal('4')]), {
-    maxItems: loginWayCodes.length,
-    uniqueItems: true,
-  }),
+  loginways: Type.Array(
+    Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal('3'), Type.Literal('4')]),
+    {
+      maxItems: loginWayCodes.length,
+      uniqueItems: true,
+    },
+  ),
   titlelist: Type.Array(flag, { minItems: 1, maxItems: 16 }),
   shening: Type.Integer({ minimum: 0, maximum: 1_000_000_000 }),
 }
@@ -70,7 +73,11 @@ export interface ServiceSettings {
 
 export function groupSettings(values: SettingValues): ServiceSettings {
   const settings: ServiceSettings = {
-    win: Object.freeze({ open: values['win.open'], title: values['win.title'], content: values['win.content'] }),
+    win: Object.freeze({
+      open: values['win.open'],
+      title: values['win.title'],
+      content: values['win.content'],
+    }),
     maintenance: Object.freeze({ on: values['maintenance.on'], message: values['maintenance.message'] }),
     service: Object.freeze({
       kfqq: values['service.kfqq'],

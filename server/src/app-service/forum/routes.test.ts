@@ -22,13 +22,24 @@ describe('forum files', () => {
     expect(reply.rawPayload.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a')
     expect(reply.rawPayload.readUInt32BE(16)).toBe(512)
 
-    const again = await app.inject({ url: '/source/plugin/img.png', headers: { 'if-none-match': reply.headers.etag } })
+    const again = await app.inject({
+      url: '/source/plugin/img.png',
+      headers: { 'if-none-match': reply.headers.etag },
+    })
     expect(again.statusCode).toBe(304)
   })
 
   it.each([
-    ['/source/plugin/kovix_divizored/appneed/useragree.html', 'Fotamir 用户协议', ['账号', '照片', '24 小时']],
-    ['/docs/riz1/privacy.html', 'Fotamir 隐私政策', ['手机号码', '24 小时', '不出售', '您的权利', '联系我们']],
+    [
+      '/source/plugin/kovix_divizored/appneed/useragree.html',
+      'Fotamir 用户协议',
+      ['账号', '照片', '24 小时'],
+    ],
+    [
+      '/docs/riz1/privacy.html',
+      'Fotamir 隐私政策',
+      ['手机号码', '24 小时', '不出售', '您的权利', '联系我们'],
+    ],
   ])('serves %s as a UTF-8 page for phones', async (url, heading, topics) => {
     const reply = await app.inject({ url })
     expect(reply.statusCode).toBe(200)

@@ -1,7 +1,12 @@
 import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import type { FastifyPluginAsync, RouteHandlerMethod } from 'fastify'
-import { documentCentrePrefix, firstRunPicturePath, privacyPolicyPage, userAgreementPath } from '@fotamir/protocol'
+import {
+  documentCentrePrefix,
+  firstRunPicturePath,
+  privacyPolicyPage,
+  userAgreementPath,
+} from '@fotamir/protocol'
 
 const assetsDir = new URL('../../../assets/', import.meta.url)
 
