@@ -15,6 +15,7 @@ import './theme/variables.css'
 import App from './App.vue'
 import { onLaunch } from './app'
 import { installNavigation } from './navigation'
+import { preloadOverlays } from './platform/ui'
 import { router } from './router'
 
 const app = createApp(App)
@@ -26,4 +27,7 @@ const app = createApp(App)
 installNavigation(app)
 onLaunch()
 
-router.isReady().then(() => app.mount('#app'))
+router.isReady().then(() => {
+  app.mount('#app')
+  preloadOverlays()
+})

@@ -24,6 +24,7 @@ describe('server', () => {
     await app.inject({ url: '/plugin.php', query: { ...startupQuery, apitoken: token } })
     await app.inject({ url: `/member.php?mod=logging&password=hunter2secret&apitoken=${token}` })
     await app.inject({ url: `/nowhere?apitoken=${token}` })
+    await app.inject({ url: `/%zz.php?apitoken=${token}` })
     const text = logs.text()
     expect(text).toContain('/plugin.php?id=kovix_divizored')
     expect(text).toContain('apitoken=[redacted]')
@@ -60,6 +61,16 @@ describe('server', () => {
     })
     expect(preflight.statusCode).toBe(204)
     expect(preflight.headers['access-control-allow-methods']).toContain('POST')
+  })
+
+  it('answers a failing call with a generic envelope and HTTP 500, no internals', async () => {
+    const logs = logCapture()
+    await start({ LOG_LEVEL: 'error' }, { logDestination: logs.stream })
+    app.settings.get = () => Promise.reject(new Error('connect ECONNREFUSED /var/run/db.sock'))
+    const reply = await app.inject({ url: '/plugin.php', query: startupQuery })
+    expect(reply.statusCode).toBe(500)
+    expect(reply.json()).toEqual({ code: 0, message: '服务器繁忙，请稍后再试' })
+    expect(logs.text()).toContain('ECONNREFUSED')
   })
 
   it('answers an unknown non-call path with a plain 404, not the app', async () => {

@@ -44,7 +44,8 @@ function plainText(reply: FastifyReply, status: number): FastifyReply {
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const status = error.validation ? 200 : statusOf(error)
   if (status >= 500) request.log.error({ err: error }, 'request failed')
-  else request.log.info({ code: error.code, status }, `request refused: ${error.message}`)
+  // Fastify's messages can quote the raw URL, credentials included, so only the code is logged.
+  else request.log.info({ code: error.code, status }, 'request refused')
 
   if (!isCallPath(request.url)) return plainText(reply, status === 200 ? 400 : status)
 

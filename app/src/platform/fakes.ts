@@ -4,7 +4,8 @@ import type {
   DeviceInfo,
   Files,
   HttpClient,
-  KeyValueStorage,
+  HttpReply,
+  HttpRequest,
   Permissions,
   PermissionState,
   Ui,
@@ -39,17 +40,17 @@ export function fakeStorage() {
     set: vi.fn(async (key: string, value: unknown) => void data.set(key, clone(value))),
     remove: vi.fn(async (key: string) => void data.delete(key)),
   }
-  return storage satisfies KeyValueStorage
+  return storage
 }
 
 /** Every call rejects like a phone without network until told otherwise. */
 export function fakeHttp() {
   const offline = () => Promise.reject({ errMsg: 'request:fail offline' })
   return {
-    request: vi.fn<HttpClient['request']>(offline),
+    request: vi.fn<(req: HttpRequest) => Promise<HttpReply>>(offline),
     ping: vi.fn<HttpClient['ping']>(offline),
     download: vi.fn<HttpClient['download']>(offline),
-  } satisfies HttpClient
+  }
 }
 
 export function fakeFiles() {
@@ -72,7 +73,7 @@ export function fakeFiles() {
     exists: vi.fn(async (path: string) => entries.has(path) || dirs.has(strip(path))),
     remove: vi.fn(async (path: string) => void entries.delete(path)),
     displayUrl: vi.fn(async (path: string) => `blob:${path}`),
-  } satisfies Files
+  } satisfies Files & { dirs: Set<string>; entries: Map<string, Blob> }
 }
 
 export function fakeUi() {

@@ -1,6 +1,20 @@
-import { alertController, loadingController, toastController } from '@ionic/vue'
+import { alertController, loadingController, toastController } from '@ionic/core/components'
 import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons'
 import type { ModalOptions, ToastOptions, Ui } from './contract'
+
+// The overlay components load on first use, which keeps them out of the start-up bundle.
+function lazyDefine(load: () => Promise<{ defineCustomElement(): void }>): () => Promise<void> {
+  let defined: Promise<void> | undefined
+  return () => (defined ??= load().then((m) => m.defineCustomElement()))
+}
+const defineAlert = lazyDefine(() => import('@ionic/core/components/ion-alert.js'))
+const defineToast = lazyDefine(() => import('@ionic/core/components/ion-toast.js'))
+const defineLoading = lazyDefine(() => import('@ionic/core/components/ion-loading.js'))
+
+/** Fetches the overlay components ahead of their first use. */
+export function preloadOverlays(): void {
+  void Promise.all([defineAlert(), defineToast(), defineLoading()]).catch(() => {})
+}
 
 const toastIcons = { success: checkmarkCircleOutline, error: closeCircleOutline } as const
 
@@ -17,13 +31,13 @@ function queueLoading(step: () => Promise<void>): Promise<void> {
 
 export const ui: Ui = {
   async toast({ title, icon = 'none', duration = 1500 }: ToastOptions): Promise<void> {
+    await defineToast()
     const toast = await toastController.create({
       message: title,
       duration,
       position: 'middle',
-      cssClass: 'app-toast',
+      cssClass: icon === 'none' ? 'app-toast' : ['app-toast', 'app-toast--icon'],
       icon: icon === 'none' ? undefined : toastIcons[icon],
-      layout: icon === 'none' ? 'baseline' : 'stacked',
     })
     // one toast at a time: a new one replaces the one on screen
     const previous = currentToast
@@ -46,6 +60,7 @@ export const ui: Ui = {
       ...(showCancel ? [{ text: cancelText, role: 'cancel' }] : []),
       { text: confirmText, role: 'confirm' },
     ]
+    await defineAlert()
     const alert = await alertController.create({
       header: title || undefined,
       message: content,
@@ -64,6 +79,7 @@ export const ui: Ui = {
         loading.message = title
         return
       }
+      await defineLoading()
       const el = await loadingController.create({
         message: title,
         backdropDismiss: false,

@@ -73,16 +73,18 @@ describe('login', () => {
     expect(store.apitoken).toBe('')
   })
 
-  it('a late forum reply of an earlier login does not overwrite a newer one', async () => {
+  it('a late forum reply of an earlier login writes nothing once a newer login has taken over', async () => {
     const first = deferred<number>()
-    fakes.http.ping.mockReturnValueOnce(first.promise).mockResolvedValueOnce(200)
+    fakes.http.ping.mockReturnValueOnce(first.promise)
     const store = useLoginStore()
     store.login(alice)
     store.login(bob)
     await flush()
+    expect(fakes.ui.toast).toHaveBeenCalledTimes(1)
     first.resolve(200)
     await flush()
-    expect(fakes.storage.data.get('logpara')).toEqual(bob)
+    expect(fakes.storage.data.has('logpara')).toBe(false)
+    expect(store.apitoken).toBe('tok-b')
   })
 })
 

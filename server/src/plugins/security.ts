@@ -17,19 +17,21 @@ export const security = fp<SecurityOptions>(
   async (app, { appOrigins }) => {
     const allowed = new Set(appOrigins)
 
-    app.addHook('onRequest', async (request, reply) => {
+    app.addHook('onRequest', (request, reply, done) => {
       reply.headers(headers)
       const origin = request.headers.origin
-      if (!origin || !allowed.has(origin)) return
+      if (!origin || !allowed.has(origin)) return done()
       reply.header('access-control-allow-origin', origin).header('vary', 'origin')
       if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-        return reply
+        reply
           .code(204)
           .header('access-control-allow-methods', 'GET, POST, HEAD')
           .header('access-control-allow-headers', 'content-type')
           .header('access-control-max-age', '600')
           .send()
+        return
       }
+      done()
     })
   },
   { name: 'security' },

@@ -30,16 +30,8 @@ describe('forum files', () => {
   })
 
   it.each([
-    [
-      '/source/plugin/kovix_divizored/appneed/useragree.html',
-      'Fotamir 用户协议',
-      ['账号', '照片', '24 小时'],
-    ],
-    [
-      '/docs/riz1/privacy.html',
-      'Fotamir 隐私政策',
-      ['手机号码', '24 小时', '不出售', '您的权利', '联系我们'],
-    ],
+    ['/source/plugin/kovix_divizored/appneed/useragree.html', 'Fotamir 用户协议', ['账号', '照片', '24小时']],
+    ['/docs/riz1/privacy.html', 'Fotamir 隐私政策', ['手机号码', '24小时', '不出售', '您的权利', '联系我们']],
   ])('serves %s as a UTF-8 page for phones', async (url, heading, topics) => {
     const reply = await app.inject({ url })
     expect(reply.statusCode).toBe(200)
