@@ -76,9 +76,22 @@ export const SmsCodeSchema = Type.Object({
 })
 export type SmsCodeParams = Static<typeof SmsCodeSchema>
 
-/** Signed text of an SMS code request, before signing. */
+/** Signed text of an SMS code request, before signing: "timestamp|phone|purpose". */
 export function smsSignedText(timestamp: number | string, phone: string, purpose: SmsPurpose): string {
   return `${timestamp}|${phone}|${purpose}`
+}
+
+/**
+ * Wire form of `s`: "phone|purpose|mac", mac being the lower-case hex HMAC-SHA256 of
+ * smsSignedText(timestamp, phone, purpose). The phone travels only here.
+ */
+export function encodeSmsSignature(phone: string, purpose: SmsPurpose, mac: string): string {
+  return `${phone}|${purpose}|${mac}`
+}
+
+export function decodeSmsSignature(s: string): { phone: string; purpose: SmsPurpose; mac: string } | null {
+  const m = /^([0-9]{11})\|(reg|reset)\|([0-9a-f]{64})$/.exec(s)
+  return m ? { phone: m[1], purpose: m[2] as SmsPurpose, mac: m[3] } : null
 }
 
 /** Registration and reset carry the password in a POST form body. */
