@@ -1,6 +1,7 @@
 // Size of the app's entry JavaScript: what a phone downloads before the first page can show.
 // The entry is index.html's module script plus everything it imports statically (modulepreloads).
 // Goal: at most 150 kB gzip. Usage: node bench/app-size.mjs [--build]
+// It builds the app when app/dist is older than its sources; --build rebuilds in any case.
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -29,9 +30,9 @@ export function entryFiles(dist) {
     if (seen.has(file) || !fs.existsSync(file)) continue
     seen.add(file)
     const code = fs.readFileSync(file, 'utf8')
-    for (const spec of staticImports(code)) {
-      if (spec.startsWith('.')) queue.push(path.resolve(path.dirname(file), spec))
-      else if (spec.startsWith('/')) queue.push(path.join(dist, spec))
+    for (const ref of staticImports(code)) {
+      if (ref.startsWith('.')) queue.push(path.resolve(path.dirname(file), ref))
+      else if (ref.startsWith('/')) queue.push(path.join(dist, ref))
     }
   }
   return [...seen]
@@ -45,7 +46,8 @@ function allJs(dir) {
 }
 
 async function main() {
-  if (process.argv.includes('--build') || !fs.existsSync(path.join(distDir, 'index.html'))) await buildApp()
+  // a stale build would measure old code: rebuild unless app/dist is newer than its sources
+  await buildApp({ force: process.argv.includes('--build') })
   const entry = entryFiles(distDir)
   if (entry.length === 0) throw new Error('no module script found in app/dist/index.html')
   let raw = 0

@@ -1,4 +1,5 @@
 import { inject, type App } from 'vue'
+import type { BackButtonEvent } from '@ionic/vue'
 import type { LocationQueryRaw, RouteLocationRaw } from 'vue-router'
 import { HOME, isTabRoute, router, tabRoutes } from '@/router'
 
@@ -160,4 +161,36 @@ export function goBack(): void {
   }
   if (window.history.state?.back) router.back()
   else if (path !== HOME) void router.replace(HOME)
+}
+
+// history position of the page on screen: a guard compares it to tell a back step from a push
+let shownPosition: number | undefined
+router.afterEach(() => {
+  shownPosition = historyPosition()
+})
+
+// above Ionic's router outlet (0), below its overlays (100)
+const BACK_KEY_PRIORITY = 10
+
+/**
+ * A back step that would leave `path` (the browser's back, the phone's back key) asks `handler`
+ * first; true consumes it and the page stays. Returns the function that removes the hook.
+ */
+export function interceptBack(path: string, handler: () => boolean): () => void {
+  const removeGuard = router.beforeEach((_to, from) => {
+    // on a browser back the history has already moved when the guard runs; on a push it has not
+    const target = historyPosition()
+    const back = target !== undefined && shownPosition !== undefined && target < shownPosition
+    if (from.path === path && back && handler()) return false
+  })
+  const onBackKey = (event: Event) => {
+    ;(event as BackButtonEvent).detail.register(BACK_KEY_PRIORITY, (next) => {
+      if (currentPath() !== path || !handler()) next()
+    })
+  }
+  document.addEventListener('ionBackButton', onBackKey)
+  return () => {
+    removeGuard()
+    document.removeEventListener('ionBackButton', onBackKey)
+  }
 }

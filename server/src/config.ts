@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { accountEnvNames, readAccountsConfig, type AccountsConfig } from './app-service/accounts/account-config.ts'
 
 /** The repository root, so defaults do not depend on the directory the server is started from. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -29,6 +30,8 @@ export interface Config {
   serviceDefaults: { kfqq: string; kfqq2: string; kfwx: string }
   /** Secrets given by the deployment; missing ones are generated into DATA_DIR. */
   secrets: { sessionKey?: string }
+  /** Logins, tokens, SMS codes and the login providers. */
+  accounts: AccountsConfig
 }
 
 /** Environment variables the server reads, by name. */
@@ -47,6 +50,7 @@ export const envNames = [
   'KFQQ2',
   'KFWX',
   'SESSION_KEY',
+  ...accountEnvNames,
 ] as const
 export type EnvName = (typeof envNames)[number]
 export type Env = Partial<Record<EnvName, string>>
@@ -108,6 +112,8 @@ export function envToConfig(env: Env, cwd: string = process.cwd()): Config {
     }
   }
 
+  const accounts = readAccountsConfig(env, problems)
+
   if (problems.length) throw new ConfigError(problems)
 
   return {
@@ -122,5 +128,6 @@ export function envToConfig(env: Env, cwd: string = process.cwd()): Config {
     bodyLimit,
     serviceDefaults: { kfqq: env.KFQQ ?? '', kfqq2: env.KFQQ2 ?? '', kfwx: env.KFWX ?? '' },
     secrets: { sessionKey: env.SESSION_KEY },
+    accounts,
   }
 }

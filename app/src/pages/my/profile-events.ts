@@ -1,0 +1,27 @@
+// The Profile editor's way back to the Personal centre page. The page registers its listener
+// just before it opens the editor; the editor calls emitNewdatahandle once, when it closes:
+//   emitNewdatahandle({ hasnewdata: 1, newdata: { newnickname } })   after a save
+//   emitNewdatahandle({ hasnewdata: 0 })                              without one
+
+export interface NewDataEvent {
+  hasnewdata: number
+  newdata?: { newnickname?: string }
+}
+
+type Listener = (event: NewDataEvent) => void
+
+let listener: Listener | undefined
+
+/** One listener at a time: opening the editor again replaces the earlier one. */
+export function onNewdatahandle(next: Listener): () => void {
+  listener = next
+  return () => {
+    if (listener === next) listener = undefined
+  }
+}
+
+export function emitNewdatahandle(event: NewDataEvent): void {
+  const current = listener
+  listener = undefined
+  current?.(event)
+}

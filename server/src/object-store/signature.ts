@@ -1,0 +1,51 @@
+import { createHmac, timingSafeEqual } from 'node:crypto'
+
+/** HMAC-SHA1 in base64, the one primitive of both signatures the storage service uses. */
+export const hmacSha1 = (secret: string, text: string): string =>
+  createHmac('sha1', secret).update(text, 'utf8').digest('base64')
+
+/** Signature of a PostObject policy: the HMAC of the policy's base64 text itself. */
+export const signPolicy = (secret: string, policy: string): string => hmacSha1(secret, policy)
+
+export interface SignedRequest {
+  verb: string
+  contentMd5: string
+  contentType: string
+  /** The Date header as sent. */
+  date: string
+  /** Header names in any case; only x-oss-* ones are signed. */
+  headers: Record<string, string | string[] | undefined>
+  /** "/" + bucket + "/" + object key (not URL-encoded), or "/" + bucket + "/" for the bucket. */
+  resource: string
+}
+
+function canonicalOssHeaders(headers: SignedRequest['headers']): string {
+  return Object.entries(headers)
+    .map(([name, value]) => [name.toLowerCase(), value] as const)
+    .filter(([name, value]) => name.startsWith('x-oss-') && value !== undefined)
+    .map(([name, value]) => `${name}:${(Array.isArray(value) ? value.join(',') : (value as string)).trim()}\n`)
+    .sort()
+    .join('')
+}
+
+/** The text the V1 header signature covers. */
+export function stringToSign(request: SignedRequest): string {
+  return [
+    request.verb.toUpperCase(),
+    request.contentMd5,
+    request.contentType,
+    request.date,
+    canonicalOssHeaders(request.headers) + request.resource,
+  ].join('\n')
+}
+
+/** Value of the Authorization header: "OSS " + access id + ":" + signature. */
+export const authorization = (accessId: string, secret: string, request: SignedRequest): string =>
+  `OSS ${accessId}:${hmacSha1(secret, stringToSign(request))}`
+
+/** Compares two signatures in time that does not depend on where they differ. */
+export function sameSignature(given: string, expected: string): boolean {
+  const a = Buffer.from(given, 'utf8')
+  const b = Buffer.from(expected, 'utf8')
+  return a.length === b.length && timingSafeEqual(a, b)
+}

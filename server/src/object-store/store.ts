@@ -1,0 +1,53 @@
+import type { Readable } from 'node:stream'
+
+export interface ObjectInfo {
+  key: string
+  size: number
+  lastModified: Date
+}
+
+export interface StoredObject extends ObjectInfo {
+  body: Buffer
+  contentType: string
+}
+
+export interface PutOptions {
+  contentType?: string
+  /** A body that grows beyond this is refused with ObjectTooLargeError and nothing is stored. */
+  maxBytes?: number
+}
+
+/** Where objects live: the local folder of the embedded store, or the storage service over HTTP. */
+export interface ObjectStore {
+  /** Stores the whole body under the key, or nothing (a half-written object is never visible). */
+  put(key: string, body: Buffer | Readable, options?: PutOptions): Promise<ObjectInfo>
+  /** The object, or null when there is none; larger than `maxBytes` throws ObjectTooLargeError. */
+  get(key: string, options?: { maxBytes?: number }): Promise<StoredObject | null>
+  /** Deleting a missing object is not an error. */
+  delete(key: string): Promise<void>
+  /** Every object whose key starts with the prefix, in key order. */
+  list(prefix: string): AsyncIterable<ObjectInfo>
+}
+
+export class ObjectTooLargeError extends Error {
+  override name = 'ObjectTooLargeError'
+  constructor(readonly maxBytes: number) {
+    super(`object larger than ${maxBytes} bytes`)
+  }
+}
+
+export class InvalidKeyError extends Error {
+  override name = 'InvalidKeyError'
+}
+
+/** The storage service answered something other than what was asked for. */
+export class StoreRequestError extends Error {
+  override name = 'StoreRequestError'
+  constructor(
+    message: string,
+    readonly status?: number,
+    readonly code?: string,
+  ) {
+    super(message)
+  }
+}
