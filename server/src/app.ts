@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import type { DestinationStream } from 'pino'
+import { accounts } from './app-service/accounts/plugin.ts'
 import { PluginCalls } from './app-service/plugin-calls.ts'
 import { forumRoutes } from './app-service/forum/routes.ts'
 import { appServiceRoutes } from './app-service/routes.ts'
@@ -35,6 +36,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   app.register(security, { appOrigins: config.appOrigins })
   app.register(formbody, { bodyLimit: config.bodyLimit })
   app.register(database, { config })
+  app.register(accounts)
   app.register(appServiceRoutes)
   app.register(forumRoutes)
   app.register(staticApp)

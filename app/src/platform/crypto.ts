@@ -2,7 +2,8 @@ import type { Signing } from './contract'
 
 const encoder = new TextEncoder()
 
-const toHex = (bytes: Uint8Array): string => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+const toHex = (bytes: Uint8Array): string =>
+  Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 
 // WebCrypto exists only in secure contexts; a phone that opens the web app over plain http on the
 // local network still has to sign its SMS requests, so a small SHA-256 stands in there.
@@ -86,7 +87,9 @@ export const signing: Signing = {
     const data = encoder.encode(text)
     const subtle = globalThis.crypto?.subtle
     if (!subtle) return toHex(hmacSha256Fallback(keyBytes, data))
-    const cryptoKey = await subtle.importKey('raw', keyBytes, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign'])
+    const cryptoKey = await subtle.importKey('raw', keyBytes, { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+    ])
     return toHex(new Uint8Array(await subtle.sign('HMAC', cryptoKey, data)))
   },
 }

@@ -110,6 +110,16 @@ export const ResetPasswordSchema = Type.Object({
 })
 export type ResetPasswordParams = Static<typeof ResetPasswordSchema>
 
+/** Profile call (apiid 3 of the main plug-in): an empty `apitoken` is a visitor. */
+export const ProfileParamsSchema = Type.Object({
+  apiid: Type.Literal('3'),
+  apitoken: Type.Optional(Type.String({ maxLength: 256 })),
+})
+export type ProfileParams = Static<typeof ProfileParamsSchema>
+
+/** The labels `uinfo`.`lastloginmethod` carries. */
+export const loginMethodLabels = ['用户名登录', '手机号登录', '微信登录', 'QQ登录', '苹果登录', '一键登录'] as const
+
 /** The settings block every profile reply carries, also for visitors. */
 export interface ProfileGlobal {
   kfqq: string
@@ -129,6 +139,11 @@ export interface ProfileFields {
   }
 }
 
+/** Form-hash call: "forum.php?mobile=no" with `inapp` 1, `ghash` 1 and `apitoken`. */
 export interface FormHashFields {
+  /** Names the forum session of the token; good for ten minutes, for the logout call only. */
   formhash: string
 }
+
+/** Name of the forum session cookie that "forum.php" with `autologin` 1 sets. */
+export const forumSessionCookie = 'fotamir_sid'

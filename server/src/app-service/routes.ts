@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { pluginPath } from '@fotamir/protocol'
+import { profileCall } from './divizored/profile.ts'
 import { startupCall } from './divizored/startup.ts'
 
 /** Query parameters, plus the fields of a form body for calls that are posted. */
@@ -12,6 +13,7 @@ function callParams(request: FastifyRequest): Record<string, unknown> {
 
 export const appServiceRoutes: FastifyPluginAsync = async (app) => {
   app.pluginCalls.add(startupCall)
+  app.pluginCalls.add(profileCall)
 
   app.route({
     method: ['GET', 'POST'],

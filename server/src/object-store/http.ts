@@ -3,8 +3,10 @@ import type { Readable } from 'node:stream'
 import { contentTypeOf, keyProblem, keyToUrlPath } from './keys.ts'
 import { authorization } from './signature.ts'
 import {
+  DigestMismatchError,
   InvalidKeyError,
   ObjectTooLargeError,
+  ObjectTooSmallError,
   StoreRequestError,
   type ObjectInfo,
   type ObjectStore,
@@ -29,6 +31,8 @@ interface Call {
   body?: Buffer
   contentType?: string
 }
+
+const md5 = (data: Buffer): string => createHash('md5').update(data).digest('base64')
 
 async function readLimited(body: Readable | Buffer, maxBytes: number): Promise<Buffer> {
   if (Buffer.isBuffer(body)) {
@@ -58,7 +62,7 @@ export class HttpObjectStore implements ObjectStore {
 
   async #call({ method, key, query, body, contentType = '' }: Call): Promise<Response> {
     const { host, bucket, accessId, secret, timeoutMs } = this.#options
-    const contentMd5 = body ? createHash('md5').update(body).digest('base64') : ''
+    const contentMd5 = body ? md5(body) : ''
     const date = new Date().toUTCString()
     const headers: Record<string, string> = { date }
     if (contentType) headers['content-type'] = contentType
@@ -102,6 +106,8 @@ export class HttpObjectStore implements ObjectStore {
   async put(key: string, body: Buffer | Readable, options: PutOptions = {}): Promise<ObjectInfo> {
     this.#check(key)
     const data = await readLimited(body, options.maxBytes ?? Number.MAX_SAFE_INTEGER)
+    if (options.minBytes !== undefined && data.length < options.minBytes) throw new ObjectTooSmallError(options.minBytes)
+    if (options.contentMd5 !== undefined && md5(data) !== options.contentMd5) throw new DigestMismatchError()
     const response = await this.#call({
       method: 'PUT',
       key,

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto'
+import { createHash, randomUUID } from 'node:crypto'
 import { createReadStream, type ReadStream } from 'node:fs'
 import fs from 'node:fs/promises'
 import path from 'node:path'
@@ -6,8 +6,10 @@ import { Readable, Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { contentTypeOf, keyProblem } from './keys.ts'
 import {
+  DigestMismatchError,
   InvalidKeyError,
   ObjectTooLargeError,
+  ObjectTooSmallError,
   type ObjectInfo,
   type ObjectStore,
   type PutOptions,
@@ -17,13 +19,22 @@ import {
 const missing = new Set(['ENOENT', 'ENOTDIR', 'EISDIR'])
 const isMissing = (error: unknown): boolean => missing.has((error as NodeJS.ErrnoException).code ?? '')
 
-/** Counts what passes and fails once the count goes beyond the limit. */
-function sizeLimit(maxBytes: number, seen: { bytes: number }): Transform {
+/** Counts and hashes what passes; fails, before the file is complete, when the body breaks a limit. */
+function bodyCheck(options: PutOptions, seen: { bytes: number }): Transform {
+  const maxBytes = options.maxBytes ?? Number.MAX_SAFE_INTEGER
+  const md5 = options.contentMd5 === undefined ? null : createHash('md5')
   return new Transform({
     transform(chunk: Buffer, _encoding, done) {
       seen.bytes += chunk.length
+      md5?.update(chunk)
       if (seen.bytes > maxBytes) done(new ObjectTooLargeError(maxBytes))
       else done(null, chunk)
+    },
+    flush(done) {
+      if (options.minBytes !== undefined && seen.bytes < options.minBytes)
+        done(new ObjectTooSmallError(options.minBytes))
+      else if (md5 && md5.digest('base64') !== options.contentMd5) done(new DigestMismatchError())
+      else done()
     },
   })
 }
@@ -54,14 +65,14 @@ export class LocalObjectStore implements ObjectStore {
 
   async put(key: string, body: Buffer | Readable, options: PutOptions = {}): Promise<ObjectInfo> {
     const target = this.#path(key)
-    const maxBytes = options.maxBytes ?? Number.MAX_SAFE_INTEGER
-    if (Buffer.isBuffer(body) && body.length > maxBytes) throw new ObjectTooLargeError(maxBytes)
+    if (Buffer.isBuffer(body) && options.maxBytes !== undefined && body.length > options.maxBytes)
+      throw new ObjectTooLargeError(options.maxBytes)
     await fs.mkdir(this.#temp, { recursive: true })
     const temp = path.join(this.#temp, randomUUID())
     const seen = { bytes: 0 }
     try {
       const source = Buffer.isBuffer(body) ? Readable.from([body]) : body
-      await pipeline(source, sizeLimit(maxBytes, seen), (await fs.open(temp, 'wx', 0o600)).createWriteStream())
+      await pipeline(source, bodyCheck(options, seen), (await fs.open(temp, 'wx', 0o600)).createWriteStream())
       await fs.mkdir(path.dirname(target), { recursive: true }).catch((error: unknown) => {
         throw (error as NodeJS.ErrnoException).code === 'EEXIST' || isMissing(error) ? collision(key) : error
       })

@@ -15,6 +15,10 @@ export interface PutOptions {
   contentType?: string
   /** A body that grows beyond this is refused with ObjectTooLargeError and nothing is stored. */
   maxBytes?: number
+  /** A smaller body is refused with ObjectTooSmallError and nothing is stored. */
+  minBytes?: number
+  /** Base64 MD5 the body must have (DigestMismatchError otherwise, nothing stored). */
+  contentMd5?: string
 }
 
 /** Where objects live: the local folder of the embedded store, or the storage service over HTTP. */
@@ -33,6 +37,20 @@ export class ObjectTooLargeError extends Error {
   override name = 'ObjectTooLargeError'
   constructor(readonly maxBytes: number) {
     super(`object larger than ${maxBytes} bytes`)
+  }
+}
+
+export class ObjectTooSmallError extends Error {
+  override name = 'ObjectTooSmallError'
+  constructor(readonly minBytes: number) {
+    super(`object smaller than ${minBytes} bytes`)
+  }
+}
+
+export class DigestMismatchError extends Error {
+  override name = 'DigestMismatchError'
+  constructor() {
+    super('the body does not have the MD5 digest given for it')
   }
 }
 

@@ -28,5 +28,6 @@ export async function getcode(phone: string, purpose: SmsPurpose, countdown: Cou
   }
   const body = replyBody(reply)
   if (body.code === 1) void ui.toast({ title: '发送验证码成功', icon: 'none' })
-  else void ui.toast({ title: replyMessage(body, '发送验证码失败，请稍后再试'), icon: 'none', duration: 4000 })
+  else
+    void ui.toast({ title: replyMessage(body, '发送验证码失败，请稍后再试'), icon: 'none', duration: 4000 })
 }

@@ -131,10 +131,12 @@ export async function getmyinfo(state: MyState, done: () => void = () => {}): Pr
   const global = body.global
   if (global) {
     if (typeof global.kfqq === 'string' && global.kfqq !== '') state.kfqq = global.kfqq
-    if (Array.isArray(global.loginways) || typeof global.loginways === 'string') state.loginways = global.loginways
+    if (Array.isArray(global.loginways) || typeof global.loginways === 'string')
+      state.loginways = global.loginways
     if (Array.isArray(global.titlelist)) state.titlelist = global.titlelist
   }
-  if (body.shening !== undefined && Number.isFinite(Number(body.shening))) state.shening = Number(body.shening)
+  if (body.shening !== undefined && Number.isFinite(Number(body.shening)))
+    state.shening = Number(body.shening)
   if (!isIos()) state.loginmethod = String(body.uinfo?.lastloginmethod ?? '')
   // only a stored login is written back: a visitor has nothing under "logpara"
   if (store.apitoken) store.restoreuserInfo()

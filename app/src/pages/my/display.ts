@@ -61,7 +61,11 @@ const providerEntries: readonly { key: ProviderKey; code: string; label: string 
 ]
 
 /** `loginways` is a list of code texts, or one text holding the codes. */
-export function providerRow(loginways: readonly unknown[] | string, q: number, andriodlogin: boolean): ProviderEntry[] {
+export function providerRow(
+  loginways: readonly unknown[] | string,
+  q: number,
+  andriodlogin: boolean,
+): ProviderEntry[] {
   const ios = q === IOS_CHANNEL_CODE
   if (!ios && !andriodlogin) return []
   const ways = typeof loginways === 'string' ? loginways : loginways.map(String)

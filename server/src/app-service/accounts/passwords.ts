@@ -1,60 +1,66 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import type { ScryptPool } from './scrypt-pool.ts'
 
 const keyLength = 32
-const r = 8
-const p = 1
+const blockSize = 8
+const parallelism = 1
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    // The async form runs on libuv's pool, so a login never blocks the event loop.
-    scrypt(password.normalize('NFC'), salt, keyLength, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    )
-  })
+interface Parsed {
+  options: ScryptOptions
+  salt: Buffer
+  key: Buffer
 }
 
-const costOptions = (N: number, rr: number, pp: number): ScryptOptions => ({
+const costOptions = (N: number, r: number, p: number): ScryptOptions => ({
   N,
-  r: rr,
-  p: pp,
-  maxmem: 256 * N * rr + 1024 * 1024,
+  r,
+  p,
+  maxmem: 256 * N * r + 1024 * 1024,
 })
 
-/** Hashes and checks passwords: scrypt with a salt per password, the cost stored beside the hash. */
+function parse(stored: string): Parsed | undefined {
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined
+  const [N, r, p] = parts.slice(1, 4).map(Number)
+  if (![N, r, p].every((n) => Number.isInteger(n) && n > 0) || N > 1 << 20 || r > 32 || p > 16)
+    return undefined
+  const key = Buffer.from(parts[5], 'base64')
+  if (key.length !== keyLength) return undefined
+  return { options: costOptions(N, r, p), salt: Buffer.from(parts[4], 'base64'), key }
+}
+
+/** Passwords as scrypt hashes with a salt each; the cost is stored beside the hash so it can change. */
 export class PasswordHasher {
   readonly #N: number
-  /** Stands in for a missing account so that the answer takes as long as for a real one. */
-  #dummy: Promise<string> | undefined
+  readonly #pool: ScryptPool
+  /** Stands in for a missing account, so that the answer takes as long as for a real one. */
+  #dummy: Promise<Parsed> | undefined
 
-  constructor(N: number) {
+  constructor(N: number, pool: ScryptPool) {
     this.#N = N
+    this.#pool = pool
   }
 
   async hash(password: string): Promise<string> {
     const salt = randomBytes(16)
-    const key = await derive(password, salt, costOptions(this.#N, r, p))
-    return `scrypt$${this.#N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`
+    const key = await this.#derive(password, salt, costOptions(this.#N, blockSize, parallelism))
+    return `scrypt$${this.#N}$${blockSize}$${parallelism}$${salt.toString('base64')}$${key.toString('base64')}`
   }
 
-  /** True when the password matches; a missing or malformed hash is checked against a dummy. */
+  /** True when the password matches; a missing or malformed hash costs the same and fails. */
   async verify(password: string, stored: string | null | undefined): Promise<boolean> {
     const parsed = stored ? parse(stored) : undefined
     if (!parsed) {
-      this.#dummy ??= this.hash('not a password')
-      const dummy = parse(await this.#dummy)!
-      await derive(password, dummy.salt, costOptions(dummy.N, dummy.r, dummy.p))
+      this.#dummy ??= this.hash('no such account').then((hash) => parse(hash)!)
+      const dummy = await this.#dummy
+      await this.#derive(password, dummy.salt, dummy.options)
       return false
     }
-    const key = await derive(password, parsed.salt, costOptions(parsed.N, parsed.r, parsed.p))
-    return key.length === parsed.key.length && timingSafeEqual(key, parsed.key)
+    const key = await this.#derive(password, parsed.salt, parsed.options)
+    return timingSafeEqual(key, parsed.key)
   }
-}
 
-function parse(stored: string) {
-  const parts = stored.split('$')
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined
-  const [N, rr, pp] = parts.slice(1, 4).map(Number)
-  if (![N, rr, pp].every((n) => Number.isInteger(n) && n > 0) || N > 1 << 20 || rr > 32 || pp > 16)
-    return undefined
-  return { N, r: rr, p: pp, salt: Buffer.from(parts[4], 'base64'), key: Buffer.from(parts[5], 'base64') }
+  #derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+    return this.#pool.derive(password.normalize('NFC'), salt, keyLength, options)
+  }
 }

@@ -1,0 +1,79 @@
+import type { Db } from '../../db/connect.ts'
+import { millis } from '../../db/schema/accounts.ts'
+
+const minute = 60 * 1000
+
+/** Limits of this service, by what they count. */
+export const limits = {
+  /** Failed password logins per account (user name or phone as typed). */
+  loginPerAccount: { max: 10, windowMs: 15 * minute },
+  /** Failed password logins per client address; carriers put many phones behind one. */
+  loginPerAddress: { max: 50, windowMs: 15 * minute },
+  smsGap: { max: 1, windowMs: minute },
+  smsPerPhone: { max: 10, windowMs: 24 * 60 * minute },
+  smsPerAddress: { max: 30, windowMs: 24 * 60 * minute },
+} as const
+export type Limit = (typeof limits)[keyof typeof limits]
+
+/** Fixed-window counters in the database, so that every instance sees the same counts. */
+export class RateCounters {
+  readonly #db: Db
+
+  constructor(db: Db) {
+    this.#db = db
+  }
+
+  /** Counts one more and answers whether the count is still within the limit. */
+  async hit(key: string, limit: Limit, now = Date.now()): Promise<boolean> {
+    const row = await this.#db
+      .insertInto('rate_counter')
+      .values({ key, count: 1, window_start: now, expires_at: now + limit.windowMs })
+      .onConflict((conflict) =>
+        conflict.column('key').doUpdateSet((eb) => {
+          const expired = eb('rate_counter.expires_at', '<=', now)
+          return {
+            count: eb.case().when(expired).then(1).else(eb('rate_counter.count', '+', 1)).end(),
+            window_start: eb.case().when(expired).then(now).else(eb.ref('rate_counter.window_start')).end(),
+            expires_at: eb
+              .case()
+              .when(expired)
+              .then(now + limit.windowMs)
+              .else(eb.ref('rate_counter.expires_at'))
+              .end(),
+          }
+        }),
+      )
+      .returning('count')
+      .executeTakeFirstOrThrow()
+    return row.count <= limit.max
+  }
+
+  /** Takes back one count (an attempt that turned out to be legitimate). */
+  async giveBack(key: string, now = Date.now()): Promise<void> {
+    await this.#db
+      .updateTable('rate_counter')
+      .set((eb) => ({ count: eb('count', '-', 1) }))
+      .where('key', '=', key)
+      .where('count', '>', 0)
+      .where('expires_at', '>', now)
+      .execute()
+  }
+
+  async clear(...keys: string[]): Promise<void> {
+    if (keys.length) await this.#db.deleteFrom('rate_counter').where('key', 'in', keys).execute()
+  }
+
+  /** The current count of a counter, 0 when its window has passed. */
+  async count(key: string, now = Date.now()): Promise<number> {
+    const row = await this.#db
+      .selectFrom('rate_counter')
+      .select(['count', 'expires_at'])
+      .where('key', '=', key)
+      .executeTakeFirst()
+    return row && millis(row.expires_at) > now ? row.count : 0
+  }
+
+  async sweep(now = Date.now()): Promise<void> {
+    await this.#db.deleteFrom('rate_counter').where('expires_at', '<=', now).execute()
+  }
+}

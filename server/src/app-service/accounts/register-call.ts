@@ -1,0 +1,76 @@
+import { Type } from 'typebox'
+import { ReplyCode, divizoredPluginId } from '@fotamir/protocol'
+import { failure, type PluginCall } from '../plugin-calls.ts'
+import { passwordInQuery } from './login-call.ts'
+import { accountMessages as m } from './messages.ts'
+import { codeProblem, firstProblem, passwordProblem, phoneProblem, usernameProblem } from './rules.ts'
+import type { CodeCheck } from './sms/codes.ts'
+import { AccountConflict, usernameKey } from './users.ts'
+
+export const registerPluginId = `${divizoredPluginId}:reg`
+export const resetPluginId = `${divizoredPluginId}:resetpwd`
+
+// The rules are checked one by one below, each with its own message.
+const text = Type.String({ maxLength: 256 })
+const RegisterCallSchema = Type.Object({ username: text, password: text, phone: text, code: text })
+const ResetCallSchema = Type.Object({ phone: text, password: text, code: text })
+
+export const codeMessages: Record<Exclude<CodeCheck, 'ok'>, string> = {
+  wrong: m.codeWrong,
+  expired: m.codeExpired,
+  locked: m.codeLocked,
+}
+
+/** "plugin.php?id=kovix_divizored:reg&apiid=1": a new account; it does not log in. */
+export const registerCall: PluginCall<typeof RegisterCallSchema> = {
+  plugin: registerPluginId,
+  apiid: 1,
+  params: RegisterCallSchema,
+  async handle({ username, password, phone, code }, { request }) {
+    if (passwordInQuery(request)) return failure(m.passwordInUrl)
+    const problem = firstProblem(
+      usernameProblem(username),
+      phoneProblem(phone),
+      passwordProblem(password),
+      codeProblem(code),
+    )
+    if (problem) return failure(problem)
+
+    const { users, smsCodes, passwords } = request.server.accounts
+    if (await users.byUsername(username)) return failure(m.usernameTaken)
+    if (await users.byPhone(phone)) return failure(m.phoneTaken)
+    const checked = await smsCodes.consume(phone, 'reg', code)
+    if (checked !== 'ok') return failure(codeMessages[checked])
+
+    try {
+      await users.create({ username, phone, passwordHash: await passwords.hash(password) })
+    } catch (error) {
+      if (!(error instanceof AccountConflict)) throw error
+      return failure(error.field === 'phone' ? m.phoneTaken : m.usernameTaken)
+    }
+    return { code: ReplyCode.ok, message: '' }
+  },
+}
+
+/** "plugin.php?id=kovix_divizored:resetpwd&apiid=1": a new password; every login of the account ends. */
+export const resetPasswordCall: PluginCall<typeof ResetCallSchema> = {
+  plugin: resetPluginId,
+  apiid: 1,
+  params: ResetCallSchema,
+  async handle({ phone, password, code }, { request }) {
+    if (passwordInQuery(request)) return failure(m.passwordInUrl)
+    const problem = firstProblem(phoneProblem(phone), passwordProblem(password), codeProblem(code))
+    if (problem) return failure(problem)
+
+    const { users, smsCodes, passwords, tokens, counters } = request.server.accounts
+    const checked = await smsCodes.consume(phone, 'reset', code)
+    // A phone without an account only ever had a code that was never sent.
+    const user = checked === 'ok' ? await users.byPhone(phone) : undefined
+    if (!user) return failure(codeMessages[checked === 'ok' ? 'wrong' : checked])
+
+    await users.setPassword(user.id, await passwords.hash(password))
+    await tokens.revokeAllOf(user.id, 'reset')
+    await counters.clear(`login:phone:${phone}`, `login:name:${usernameKey(user.username)}`)
+    return { code: ReplyCode.ok, message: m.resetDone }
+  },
+}

@@ -1,0 +1,122 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Db } from '../../db/connect.ts'
+import { millis, type LoginMethod, type RevokeReason } from '../../db/schema/accounts.ts'
+
+/** The user behind a live token, as the calls need it. */
+export interface TokenUser {
+  id: number
+  username: string
+  nickname: string
+  lastLoginMethod: LoginMethod | null
+}
+
+export type TokenCheck =
+  | { ok: true; tokenId: number; expiresAt: number; user: TokenUser }
+  | { ok: false; reason: 'unknown' | 'expired' | 'superseded' | 'revoked' }
+
+const tokenPattern = /^[A-Za-z0-9_-]{43}$/
+
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
+
+/** Login tokens: 256 random bits handed out once, kept only as their hash; one live token per user. */
+export class LoginTokens {
+  readonly #db: Db
+  readonly #lifetimeMs: number
+
+  constructor(db: Db, lifetimeMs: number) {
+    this.#db = db
+    this.#lifetimeMs = lifetimeMs
+  }
+
+  /** A new token for the user; the one it had stops working ("logged in elsewhere"). */
+  async issue(userId: number, method: LoginMethod, now = Date.now()): Promise<string> {
+    const token = randomBytes(32).toString('base64url')
+    await this.#db.transaction().execute(async (trx) => {
+      // Updating the user row first makes concurrent logins of one user wait for each other.
+      await trx
+        .updateTable('app_user')
+        .set({ last_login_at: now, last_login_method: method })
+        .where('id', '=', userId)
+        .execute()
+      await trx
+        .updateTable('login_token')
+        .set({ revoked_at: now, revoked_reason: 'superseded' })
+        .where('user_id', '=', userId)
+        .where('revoked_at', 'is', null)
+        .execute()
+      await trx
+        .insertInto('login_token')
+        .values({
+          user_id: userId,
+          token_hash: hashToken(token),
+          method,
+          created_at: now,
+          expires_at: now + this.#lifetimeMs,
+        })
+        .execute()
+    })
+    return token
+  }
+
+  /** One indexed read: what the token is worth now. */
+  async check(token: string, now = Date.now()): Promise<TokenCheck> {
+    if (!tokenPattern.test(token)) return { ok: false, reason: 'unknown' }
+    const row = await this.#db
+      .selectFrom('login_token as t')
+      .innerJoin('app_user as u', 'u.id', 't.user_id')
+      .select([
+        't.id',
+        't.expires_at',
+        't.revoked_at',
+        't.revoked_reason',
+        'u.id as user_id',
+        'u.username',
+        'u.nickname',
+        'u.last_login_method',
+      ])
+      .where('t.token_hash', '=', hashToken(token))
+      .executeTakeFirst()
+    if (!row) return { ok: false, reason: 'unknown' }
+    if (millis(row.expires_at) <= now) return { ok: false, reason: 'expired' }
+    if (row.revoked_at !== null) {
+      return { ok: false, reason: row.revoked_reason === 'superseded' ? 'superseded' : 'revoked' }
+    }
+    return {
+      ok: true,
+      tokenId: row.id,
+      expiresAt: millis(row.expires_at),
+      user: {
+        id: row.user_id,
+        username: row.username,
+        nickname: row.nickname,
+        lastLoginMethod: row.last_login_method,
+      },
+    }
+  }
+
+  async revoke(tokenId: number, reason: RevokeReason, now = Date.now()): Promise<void> {
+    await this.#db
+      .updateTable('login_token')
+      .set({ revoked_at: now, revoked_reason: reason })
+      .where('id', '=', tokenId)
+      .where('revoked_at', 'is', null)
+      .execute()
+  }
+
+  async revokeAllOf(userId: number, reason: RevokeReason, now = Date.now()): Promise<void> {
+    await this.#db
+      .updateTable('login_token')
+      .set({ revoked_at: now, revoked_reason: reason })
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .execute()
+  }
+
+  /** Tokens long past their end answer "unknown" after this, which asks for a login all the same. */
+  async sweep(now = Date.now()): Promise<void> {
+    await this.#db
+      .deleteFrom('login_token')
+      .where('expires_at', '<', now - 7 * 24 * 60 * 60 * 1000)
+      .execute()
+  }
+}

@@ -1,0 +1,49 @@
+import {
+  DivizoredApiId,
+  ProfileParamsSchema,
+  ReplyCode,
+  divizoredPluginId,
+  type ProfileFields,
+  type Reply,
+} from '@fotamir/protocol'
+import { tokenRefusal } from '../accounts/auth.ts'
+import { loginMethodLabel } from '../accounts/labels.ts'
+import type { CallReply, PluginCall } from '../plugin-calls.ts'
+
+/**
+ * Profile call: the lists the personal centre shows, for visitors too (an empty `apitoken`), and
+ * who is logged in. A token that no longer stands answers its refusal, which logs the app out.
+ */
+export const profileCall: PluginCall<typeof ProfileParamsSchema> = {
+  plugin: divizoredPluginId,
+  apiid: DivizoredApiId.profile,
+  params: ProfileParamsSchema,
+  async handle({ apitoken }, { request }): Promise<CallReply> {
+    const [settings, check] = await Promise.all([
+      request.server.settings.get(),
+      apitoken ? request.server.accounts.authenticate(apitoken) : undefined,
+    ])
+    if (check && !check.ok) return tokenRefusal(check)
+
+    const reply: Reply<ProfileFields> = {
+      code: ReplyCode.ok,
+      message: '',
+      global: {
+        kfqq: settings.service.kfqq || settings.service.kfqq2,
+        loginways: [...settings.loginways],
+        titlelist: [...settings.titlelist],
+      },
+      shening: settings.shening,
+    }
+    if (check) {
+      const { user } = check
+      reply.uinfo = {
+        uid: user.id,
+        uname: user.username,
+        nickname: user.nickname,
+        lastloginmethod: user.lastLoginMethod ? loginMethodLabel[user.lastLoginMethod] : '',
+      }
+    }
+    return reply
+  },
+}

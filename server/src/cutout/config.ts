@@ -1,0 +1,53 @@
+import os from 'node:os'
+import { engineNames, type EngineName } from './engine.ts'
+
+/** Cut-out settings read from the environment, by name. */
+export const cutoutEnvNames = ['CUTOUT_ENGINE', 'CUTOUT_WORKERS', 'CUTOUT_QUEUE', 'CUTOUT_MIN_PERSON_AREA'] as const
+export type CutoutEnvName = (typeof cutoutEnvNames)[number]
+
+export interface CutoutConfig {
+  engine: EngineName
+  /** Worker threads, each with its own copy of the model. */
+  workers: number
+  /** Cut-outs that may wait for a worker; one more is answered "busy". */
+  queueSize: number
+  /** Share of the picture the person must cover; below it the picture holds nobody. */
+  minPersonArea: number
+}
+
+/** Calibrated on a head-and-shoulders portrait (about 0.6) against plain and patterned pictures without anyone (0 to 0.03). */
+export const defaultMinPersonArea = 0.08
+
+/** One worker per core, at most eight: beyond that the memory costs more than the extra speed brings. */
+export const defaultWorkers = (): number => Math.max(1, Math.min(os.availableParallelism(), 8))
+
+/** Reads the cut-out settings; problems are added to the caller's list. */
+export function readCutoutConfig(env: Partial<Record<CutoutEnvName, string>>, problems: string[]): CutoutConfig {
+  const whole = (name: CutoutEnvName, fallback: number, min: number, max: number): number => {
+    const text = env[name]
+    if (text === undefined) return fallback
+    const value = Number(text)
+    if (!/^\d+$/.test(text) || value < min || value > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${text}")`)
+      return fallback
+    }
+    return value
+  }
+
+  const engine = (env.CUTOUT_ENGINE ?? 'selfie') as EngineName
+  if (!engineNames.includes(engine)) problems.push(`CUTOUT_ENGINE must be one of ${engineNames.join(', ')}`)
+
+  const workers = whole('CUTOUT_WORKERS', defaultWorkers(), 1, 64)
+  const queueSize = whole('CUTOUT_QUEUE', 4 * workers, 0, 10_000)
+
+  const areaText = env.CUTOUT_MIN_PERSON_AREA
+  let minPersonArea = defaultMinPersonArea
+  if (areaText !== undefined) {
+    minPersonArea = Number(areaText)
+    if (!/^(0(\.\d+)?|1(\.0+)?|\.\d+)$/.test(areaText)) {
+      problems.push(`CUTOUT_MIN_PERSON_AREA must be a share from 0 to 1, e.g. 0.08 (got "${areaText}")`)
+      minPersonArea = defaultMinPersonArea
+    }
+  }
+  return { engine, workers, queueSize, minPersonArea }
+}

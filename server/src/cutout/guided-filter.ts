@@ -1,0 +1,78 @@
+import { boxMean } from './box-filter.ts'
+
+export interface GuidedCoefficients {
+  /** Per pixel q = a_r·I_r + a_g·I_g + a_b·I_b + b; four planes at the size they were computed at. */
+  planes: [Float32Array, Float32Array, Float32Array, Float32Array]
+  width: number
+  height: number
+}
+
+/**
+ * The guided filter of He et al. with a colour guide: the coefficients of the local linear model
+ * that maps the guide's colours to the filtered input, already averaged over each window. They
+ * are smooth, so the fast variant computes them small and applies them to the full-size guide.
+ */
+export function guidedCoefficients(
+  guide: readonly [Float32Array, Float32Array, Float32Array],
+  input: Float32Array,
+  width: number,
+  height: number,
+  r: number,
+  eps: number,
+): GuidedCoefficients {
+  const n = width * height
+  const box = (plane: Float32Array) => boxMean(plane, width, height, r)
+  const product = (a: Float32Array, b: Float32Array) => {
+    const out = new Float32Array(n)
+    for (let i = 0; i < n; i++) out[i] = a[i] * b[i]
+    return out
+  }
+  const [ir, ig, ib] = guide
+  const mr = box(ir)
+  const mg = box(ig)
+  const mb = box(ib)
+  const mp = box(input)
+  const mrp = box(product(ir, input))
+  const mgp = box(product(ig, input))
+  const mbp = box(product(ib, input))
+  const rr = box(product(ir, ir))
+  const rg = box(product(ir, ig))
+  const rb = box(product(ir, ib))
+  const gg = box(product(ig, ig))
+  const gb = box(product(ig, ib))
+  const bb = box(product(ib, ib))
+
+  const ar = new Float32Array(n)
+  const ag = new Float32Array(n)
+  const ab = new Float32Array(n)
+  const b = new Float32Array(n)
+  for (let i = 0; i < n; i++) {
+    const cr = mrp[i] - mr[i] * mp[i]
+    const cg = mgp[i] - mg[i] * mp[i]
+    const cb = mbp[i] - mb[i] * mp[i]
+    // Covariance of the guide in the window, regularised by eps.
+    const s00 = rr[i] - mr[i] * mr[i] + eps
+    const s01 = rg[i] - mr[i] * mg[i]
+    const s02 = rb[i] - mr[i] * mb[i]
+    const s11 = gg[i] - mg[i] * mg[i] + eps
+    const s12 = gb[i] - mg[i] * mb[i]
+    const s22 = bb[i] - mb[i] * mb[i] + eps
+    // Inverse by cofactors (the matrix is symmetric).
+    const c00 = s11 * s22 - s12 * s12
+    const c01 = s02 * s12 - s01 * s22
+    const c02 = s01 * s12 - s02 * s11
+    const c11 = s00 * s22 - s02 * s02
+    const c12 = s01 * s02 - s00 * s12
+    const c22 = s00 * s11 - s01 * s01
+    const det = s00 * c00 + s01 * c01 + s02 * c02
+    const inv = det > 1e-20 ? 1 / det : 0
+    const a0 = (c00 * cr + c01 * cg + c02 * cb) * inv
+    const a1 = (c01 * cr + c11 * cg + c12 * cb) * inv
+    const a2 = (c02 * cr + c12 * cg + c22 * cb) * inv
+    ar[i] = a0
+    ag[i] = a1
+    ab[i] = a2
+    b[i] = mp[i] - a0 * mr[i] - a1 * mg[i] - a2 * mb[i]
+  }
+  return { planes: [box(ar), box(ag), box(ab), box(b)], width, height }
+}
