@@ -1,6 +1,10 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { accountEnvNames, readAccountsConfig, type AccountsConfig } from './app-service/accounts/account-config.ts'
+import {
+  accountEnvNames,
+  readAccountsConfig,
+  type AccountsConfig,
+} from './app-service/accounts/account-config.ts'
 
 /** The repository root, so defaults do not depend on the directory the server is started from. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))

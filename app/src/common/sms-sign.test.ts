@@ -1,4 +1,3 @@
-import { createHmac } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { decodeSmsSignature } from '@fotamir/protocol'
 import { hmacSha256Fallback, signing } from '@/platform/crypto'
@@ -6,7 +5,11 @@ import { DEV_SMS_KEY, smsSignature } from './sms-sign'
 
 // RFC 4231, test cases 2 and 6 (a key longer than one block)
 const vectors = [
-  ['Jefe', 'what do ya want for nothing?', '5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843'],
+  [
+    'Jefe',
+    'what do ya want for nothing?',
+    '5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843',
+  ],
   [
     '\xaa'.repeat(131),
     'Test Using Larger Than Block-Size Key - Hash Key First',
@@ -15,7 +18,7 @@ const vectors = [
 ] as const
 
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0))
-const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex')
+const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 
 describe('HMAC-SHA256', () => {
   afterEach(() => vi.unstubAllGlobals())
@@ -29,8 +32,9 @@ describe('HMAC-SHA256', () => {
     expect(await signing.hmacSha256Hex(key, text)).toBe(mac)
     vi.stubGlobal('crypto', {})
     expect(await signing.hmacSha256Hex(key, text)).toBe(mac)
+    // UTF-8 key and text (value from node:crypto)
     expect(await signing.hmacSha256Hex('密钥', '1700000000000|13800138000|reg')).toBe(
-      createHmac('sha256', '密钥').update('1700000000000|13800138000|reg').digest('hex'),
+      '0cf33681451dd9412c8c21b4e58c6d41e0c9c4319cd0322ba563ba130b3feabc',
     )
   })
 })
@@ -41,7 +45,8 @@ describe('smsSignature', () => {
     expect(decodeSmsSignature(s)).toEqual({
       phone: '13800138000',
       purpose: 'reset',
-      mac: createHmac('sha256', DEV_SMS_KEY).update('1700000000123|13800138000|reset').digest('hex'),
+      // HMAC-SHA256("fotamir-dev-sms-key", "1700000000123|13800138000|reset"), from node:crypto
+      mac: '1a003d3e08d8c6bdcfe726ec4f402bf85c736a61cfc6c301e34c539aa5db3bca',
     })
     expect(DEV_SMS_KEY).toBe('fotamir-dev-sms-key')
   })

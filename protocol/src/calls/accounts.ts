@@ -118,7 +118,14 @@ export const ProfileParamsSchema = Type.Object({
 export type ProfileParams = Static<typeof ProfileParamsSchema>
 
 /** The labels `uinfo`.`lastloginmethod` carries. */
-export const loginMethodLabels = ['用户名登录', '手机号登录', '微信登录', 'QQ登录', '苹果登录', '一键登录'] as const
+export const loginMethodLabels = [
+  '用户名登录',
+  '手机号登录',
+  '微信登录',
+  'QQ登录',
+  '苹果登录',
+  '一键登录',
+] as const
 
 /** The settings block every profile reply carries, also for visitors. */
 export interface ProfileGlobal {

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util'
 import type { SettingValues } from '../settings/values.ts'
+import { accountUsage } from './accounts-usage.ts'
 
 export const usage = `Usage: npm run admin -- <command> [options]
 
@@ -16,6 +17,7 @@ Commands:
   review [--shening N] [--titlelist 0,0,0,1,1,0]
                      review number under store review, and the entries it hides
   show [--json]      lists every setting
+${accountUsage}
   help               this text
 
 The database is the one the server uses: DATABASE_URL, or the SQLite file under DATA_DIR (./data).`

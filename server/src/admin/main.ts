@@ -2,10 +2,12 @@ import { ConfigError, envToConfig, readEnv } from '../config.ts'
 import { openDatabase } from '../db/connect.ts'
 import { SettingsError, SettingsRepository } from '../settings/repository.ts'
 import { defaultValues } from '../settings/values.ts'
+import { isAccountCommand, runAccountCommand } from './accounts.ts'
 import { formatSettings, parseCommand, usage, UsageError, type Command } from './commands.ts'
 
 /** Exit codes: 0 done, 1 the database or configuration failed, 2 bad input. */
 async function main(argv: string[]): Promise<number> {
+  if (isAccountCommand(argv[0])) return runAccountCommand(argv, usage)
   let command: Command
   try {
     command = parseCommand(argv)

@@ -129,7 +129,12 @@ describe('registration', () => {
     await page.tap('注册')
     const [req] = sentTo(fakes, REG)
     expect(req.method).toBe('POST')
-    expect(req.data).toMatchObject({ username: 'bob', password: '123456', phone: '13800138000', code: '654321' })
+    expect(req.data).toMatchObject({
+      username: 'bob',
+      password: '123456',
+      phone: '13800138000',
+      code: '654321',
+    })
     expect(toastTitles(fakes)).toEqual(['注册成功，请登录'])
     await vi.advanceTimersByTimeAsync(1499)
     expect(fakes.nav.goBack).not.toHaveBeenCalled()

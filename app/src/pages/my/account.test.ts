@@ -46,7 +46,8 @@ const newState = () => createMyState({ kfqq2: '20002', shenvar: 9 })
 const form = (req: HttpRequest) => req.data ?? {}
 const common = new Set<string>(commonParamNames)
 /** The call's own fields, without the common parameters. */
-const own = (req: HttpRequest) => Object.fromEntries(Object.entries(form(req)).filter(([k]) => !common.has(k)))
+const own = (req: HttpRequest) =>
+  Object.fromEntries(Object.entries(form(req)).filter(([k]) => !common.has(k)))
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -104,7 +105,12 @@ describe('password login checks', () => {
     const [req] = sentTo(fakes, LOGIN)
     expect(req.method).toBe('POST')
     expect(req.url).not.toContain('s3cret')
-    expect(own(req)).toEqual({ uniontype: 'common', username: '13800138000', password: 's3cret!', isuid: '1' })
+    expect(own(req)).toEqual({
+      uniontype: 'common',
+      username: '13800138000',
+      password: 's3cret!',
+      isuid: '1',
+    })
   })
 })
 
@@ -209,7 +215,10 @@ describe('logoutall', () => {
   })
 
   it('sends the form hash to the logout call and clears the login on code 1', async () => {
-    serve(fakes, { [FORMHASH]: { code: 1, message: '', formhash: 'fh9' }, [LOGOUT]: { code: 1, message: '' } })
+    serve(fakes, {
+      [FORMHASH]: { code: 1, message: '', formhash: 'fh9' },
+      [LOGOUT]: { code: 1, message: '' },
+    })
     await account.logoutall(state)
     expect(form(sentTo(fakes, FORMHASH)[0])).toMatchObject({ inapp: 1, ghash: 1, apitoken: 'tok-1' })
     expect(form(sentTo(fakes, LOGOUT)[0])).toMatchObject({ inapp: 1, formhash: 'fh9' })
@@ -293,7 +302,11 @@ describe('provider and one-tap login', () => {
     serve(fakes, { [LOGIN]: okLogin })
     await appLogin(state, 'apple')
     expect(fakes.providers.logout.mock.calls.length > 0).toBe(logout)
-    expect(form(sentTo(fakes, LOGIN)[0])).toMatchObject({ uniontype: 'apple', openId: 'apple-1', identityToken: 'idt' })
+    expect(form(sentTo(fakes, LOGIN)[0])).toMatchObject({
+      uniontype: 'apple',
+      openId: 'apple-1',
+      identityToken: 'idt',
+    })
     expect(Number(fakes.storage.data.get('validetime_start'))).toBeGreaterThan(Date.now() - 10_000)
     expect(useLoginStore().apitoken).toBe('tok-new')
   })
@@ -317,7 +330,9 @@ describe('provider and one-tap login', () => {
     fakes.oneTap.login.mockRejectedValueOnce({ code, message: 'x' })
     await fastlogin(state, 'logo.png')
     expect(fakes.ui.modal.mock.calls.map(([m]) => m)).toEqual(
-      dialog ? [{ content: '未开启移动网络，或者未授权，一键登录失败。请使用其他登录方式。', showCancel: false }] : [],
+      dialog
+        ? [{ content: '未开启移动网络，或者未授权，一键登录失败。请使用其他登录方式。', showCancel: false }]
+        : [],
     )
   })
 

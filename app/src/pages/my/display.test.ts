@@ -9,7 +9,12 @@ describe('review state', () => {
   const all = ['隐私政策', '服务协议', '联系客服', '权限授权管理', '关于软件']
 
   it.each([
-    ['under review, flag 4 set: "服务协议" hidden', [0, 0, 0, 0, 1, 0], 9, all.filter((t) => t !== '服务协议')],
+    [
+      'under review, flag 4 set: "服务协议" hidden',
+      [0, 0, 0, 0, 1, 0],
+      9,
+      all.filter((t) => t !== '服务协议'),
+    ],
     ['another review number: every entry', [0, 0, 0, 0, 1, 0], 3, all],
     ['under review, flags 3 to 5 set', [1, 1, 1, 1, 1, 1], 9, ['权限授权管理', '关于软件']],
     ['under review, no flags', [], 9, all],
@@ -25,11 +30,18 @@ describe('review state', () => {
 })
 
 describe('providerRow', () => {
-  const keys = (...args: Parameters<typeof providerRow>) => providerRow(...args).map((p) => p.key + ':' + p.label)
+  const keys = (...args: Parameters<typeof providerRow>) =>
+    providerRow(...args).map((p) => p.key + ':' + p.label)
 
   it.each([
     ['defaults', ['1', '2'], 10, true, ['weixin:微信登录', 'qq:QQ登录']],
-    ['every code', ['1', '2', '3', '4'], 10, true, ['weixin:微信登录', 'qq:QQ登录', 'weibo:微博登录', 'onekey:免密登录']],
+    [
+      'every code',
+      ['1', '2', '3', '4'],
+      10,
+      true,
+      ['weixin:微信登录', 'qq:QQ登录', 'weibo:微博登录', 'onekey:免密登录'],
+    ],
     ['a text of codes', '42', 4, true, ['qq:QQ登录', 'onekey:免密登录']],
     ['channel 7: no QQ', ['1', '2', '4'], 7, true, ['weixin:微信登录', 'onekey:免密登录']],
     ['row switched off', ['1', '2'], 10, false, []],

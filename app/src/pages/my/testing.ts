@@ -1,6 +1,12 @@
 // Test doubles shared by this folder's tests (with platform/fakes.ts). Never imported by the app.
 import { vi } from 'vitest'
-import type { HttpReply, HttpRequest, LoginProviderId, LoginProviders, OneTapLogin } from '@/platform/contract'
+import type {
+  HttpReply,
+  HttpRequest,
+  LoginProviderId,
+  LoginProviders,
+  OneTapLogin,
+} from '@/platform/contract'
 import * as f from '@/platform/fakes'
 
 export function accountFakes() {
@@ -13,7 +19,10 @@ export function accountFakes() {
     providers: {
       list: vi.fn<LoginProviders['list']>(async (): Promise<LoginProviderId[]> => []),
       login: vi.fn<LoginProviders['login']>(async () => ({ access_token: 'at', openid: 'oid' })),
-      qqUserInfo: vi.fn<LoginProviders['qqUserInfo']>(async () => ({ avatarUrl: 'https://q/a.png', nickName: 'Q' })),
+      qqUserInfo: vi.fn<LoginProviders['qqUserInfo']>(async () => ({
+        avatarUrl: 'https://q/a.png',
+        nickName: 'Q',
+      })),
       appleUserInfo: vi.fn<LoginProviders['appleUserInfo']>(async () => ({
         authorizationCode: 'ac',
         openId: 'apple-1',

@@ -49,6 +49,9 @@ export const fallbackFFmpeg: FallbackFFmpegExecutor = {
 
   cancel() {
     // commands still waiting for the runner reach its queue before this does, so they end as cancelled
-    void runner?.then((r) => r.cancelAll(), () => {})
+    void runner?.then(
+      (r) => r.cancelAll(),
+      () => {},
+    )
   },
 }

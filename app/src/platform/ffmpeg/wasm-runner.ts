@@ -165,7 +165,11 @@ export function execute(
       if (returnCode === 0) await copyOut(ff, outputs)
       return { sessionId, returnCode, duration: Date.now() - began }
     } finally {
-      await clean(ff, dir, [...inputs, ...outputs].map((f) => f.fsPath))
+      await clean(
+        ff,
+        dir,
+        [...inputs, ...outputs].map((f) => f.fsPath),
+      )
     }
   }
   enqueue(job, failure, complete)

@@ -69,7 +69,8 @@ export function readAccountsConfig(env: Env, problems: string[]): AccountsConfig
   }
 
   const scryptN = integer('PASSWORD_SCRYPT_N', 16384, 16, 1 << 20)
-  if ((scryptN & (scryptN - 1)) !== 0) problems.push(`PASSWORD_SCRYPT_N must be a power of two (got ${scryptN})`)
+  if ((scryptN & (scryptN - 1)) !== 0)
+    problems.push(`PASSWORD_SCRYPT_N must be a power of two (got ${scryptN})`)
 
   const providers: ProviderConfig = {}
   const wechatUrl = url('WECHAT_API_URL', 'https://api.weixin.qq.com')

@@ -1,8 +1,9 @@
 import type { loginMethodLabels } from '@fotamir/protocol'
 import type { LoginMethod } from '../../db/schema/accounts.ts'
 
-/** `uinfo`.`lastloginmethod` of the profile reply, by the stored method. */
-export const loginMethodLabel: Record<LoginMethod, (typeof loginMethodLabels)[number]> = {
+type Label = (typeof loginMethodLabels)[number]
+
+const labels: Record<LoginMethod, Label> = {
   username: '用户名登录',
   phone: '手机号登录',
   weixin: '微信登录',
@@ -10,3 +11,6 @@ export const loginMethodLabel: Record<LoginMethod, (typeof loginMethodLabels)[nu
   apple: '苹果登录',
   onekey: '一键登录',
 }
+
+/** `uinfo`.`lastloginmethod` of the profile reply, by the stored method. */
+export const labelOf = (method: LoginMethod): Label => labels[method]

@@ -10,5 +10,12 @@ export async function loginReply(
   method: LoginMethod,
 ): Promise<Reply<LoginFields>> {
   const apitoken = await accounts.tokens.issue(user.id, method)
-  return { code: ReplyCode.ok, message: '', apitoken, uid: user.id, uname: user.username, nickname: user.nickname }
+  return {
+    code: ReplyCode.ok,
+    message: '',
+    apitoken,
+    uid: user.id,
+    uname: user.username,
+    nickname: user.nickname,
+  }
 }

@@ -1,10 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
-import type {
-  AppleLoginParams,
-  OnekeyLoginParams,
-  QqLoginParams,
-  WeixinLoginParams,
-} from '@fotamir/protocol'
+import type { AppleLoginParams, OnekeyLoginParams, QqLoginParams, WeixinLoginParams } from '@fotamir/protocol'
 import { failure, type CallReply } from '../plugin-calls.ts'
 import { loginReply } from './login-reply.ts'
 import { providerMessages } from './messages.ts'

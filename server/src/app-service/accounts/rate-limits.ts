@@ -32,7 +32,12 @@ export class RateCounters {
         conflict.column('key').doUpdateSet((eb) => {
           const expired = eb('rate_counter.expires_at', '<=', now)
           return {
-            count: eb.case().when(expired).then(1).else(eb('rate_counter.count', '+', 1)).end(),
+            count: eb
+              .case()
+              .when(expired)
+              .then(1)
+              .else(eb('rate_counter.count', '+', 1))
+              .end(),
             window_start: eb.case().when(expired).then(now).else(eb.ref('rate_counter.window_start')).end(),
             expires_at: eb
               .case()

@@ -132,7 +132,11 @@ export class Users {
   }
 
   /** A new account under a generated user name such as "wx_k3m9p2qa". */
-  async createGenerated(prefix: string, fields: Omit<NewUser, 'username'>, now = Date.now()): Promise<number> {
+  async createGenerated(
+    prefix: string,
+    fields: Omit<NewUser, 'username'>,
+    now = Date.now(),
+  ): Promise<number> {
     for (let attempt = 0; ; attempt++) {
       try {
         return await this.create({ ...fields, username: generatedName(prefix) }, now)
@@ -189,7 +193,8 @@ export class Users {
     try {
       return (await this.byId(await this.createGenerated(prefix, { phone }, now)))!
     } catch (error) {
-      const winner = error instanceof AccountConflict && error.field === 'phone' && (await this.byPhone(phone))
+      const winner =
+        error instanceof AccountConflict && error.field === 'phone' && (await this.byPhone(phone))
       if (winner) return winner
       throw error
     }

@@ -7,7 +7,7 @@ import {
   type Reply,
 } from '@fotamir/protocol'
 import { tokenRefusal } from '../accounts/auth.ts'
-import { loginMethodLabel } from '../accounts/labels.ts'
+import { labelOf } from '../accounts/labels.ts'
 import type { CallReply, PluginCall } from '../plugin-calls.ts'
 
 /**
@@ -41,7 +41,7 @@ export const profileCall: PluginCall<typeof ProfileParamsSchema> = {
         uid: user.id,
         uname: user.username,
         nickname: user.nickname,
-        lastloginmethod: user.lastLoginMethod ? loginMethodLabel[user.lastLoginMethod] : '',
+        lastloginmethod: user.lastLoginMethod ? labelOf(user.lastLoginMethod) : '',
       }
     }
     return reply

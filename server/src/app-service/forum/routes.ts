@@ -7,6 +7,8 @@ import {
   privacyPolicyPage,
   userAgreementPath,
 } from '@fotamir/protocol'
+import { avatarRoutes } from './avatars.ts'
+import { forumCalls } from './forum-calls.ts'
 
 const assetsDir = new URL('../../../assets/', import.meta.url)
 
@@ -33,7 +35,7 @@ function serve(asset: Asset): RouteHandlerMethod {
   }
 }
 
-/** The forum's fixed files: the first-run picture and the legal documents. */
+/** The forum's fixed files (first-run picture, legal documents), its session calls and the avatars. */
 export const forumRoutes: FastifyPluginAsync = async (app) => {
   const html = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }
   const [picture, agreement, privacy] = await Promise.all([
@@ -45,4 +47,7 @@ export const forumRoutes: FastifyPluginAsync = async (app) => {
   app.get(`/${firstRunPicturePath}`, serve(picture))
   app.get(`/${userAgreementPath}`, serve(agreement))
   app.get(`/${documentCentrePrefix}/${privacyPolicyPage}`, serve(privacy))
+
+  await app.register(forumCalls)
+  await app.register(avatarRoutes)
 }

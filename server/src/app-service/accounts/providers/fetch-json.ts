@@ -4,7 +4,11 @@ export type FetchResult = { ok: true; status: number; body: unknown } | { ok: fa
  * One request to a provider with a time-out. Never throws: a network failure, a time-out or a body
  * that is not JSON is a reason (for the log; it never holds the URL, which carries the tokens).
  */
-export async function fetchJson(url: URL | string, init: RequestInit, timeoutMs: number): Promise<FetchResult> {
+export async function fetchJson(
+  url: URL | string,
+  init: RequestInit,
+  timeoutMs: number,
+): Promise<FetchResult> {
   let reply: Response
   try {
     reply = await fetch(url, { ...init, redirect: 'error', signal: AbortSignal.timeout(timeoutMs) })

@@ -31,7 +31,8 @@ export async function verifyWechat(
   let nickname = ''
   if (info.ok && info.status === 200 && !field(info.body, 'errcode', 'number')) {
     const openid = field(info.body, 'openid', 'string')
-    if (openid !== undefined && openid !== params.openid) return rejected('weixin', 'userinfo for another openid')
+    if (openid !== undefined && openid !== params.openid)
+      return rejected('weixin', 'userinfo for another openid')
     nickname = cleanNickname(field(info.body, 'nickname', 'string'))
   }
   return { ok: true, subject: params.openid, nickname }

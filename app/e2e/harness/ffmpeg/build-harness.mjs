@@ -1,0 +1,69 @@
+// Builds the FFmpeg harness page with the app's own Vite settings (less the pre-compression step)
+// and copies the ffmpeg.wasm core beside it, into a folder the real server can serve as APP_DIST.
+// Reused while its sources are unchanged, so parallel test workers and the benchmark build once.
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build, loadConfigFromFile } from 'vite'
+import { copyFfmpegCore } from '../../../scripts/copy-ffmpeg-core.mjs'
+
+const harnessDir = path.dirname(fileURLToPath(import.meta.url))
+const appDir = path.resolve(harnessDir, '../../..')
+
+function filesUnder(dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = path.join(dir, e.name)
+    return e.isDirectory() ? filesUnder(p) : [p]
+  })
+}
+
+function sourceHash() {
+  const hash = createHash('sha256')
+  const sources = [...filesUnder(path.join(appDir, 'src')), ...filesUnder(harnessDir)]
+  for (const file of [
+    ...sources,
+    path.join(appDir, 'vite.config.ts'),
+    path.join(appDir, 'package.json'),
+  ].sort()) {
+    if (/\.test\.ts$/.test(file)) continue
+    hash.update(file).update(fs.readFileSync(file))
+  }
+  return hash.digest('hex').slice(0, 16)
+}
+
+/** Resolves the folder holding the built harness (index.html at its root). */
+export async function buildHarness() {
+  const outDir = path.join(os.tmpdir(), `fotamir-ffmpeg-harness-${sourceHash()}`)
+  if (fs.existsSync(path.join(outDir, 'index.html'))) return outDir
+  const work = `${outDir}.${process.pid}.tmp`
+  const loaded = await loadConfigFromFile(
+    { command: 'build', mode: 'production' },
+    path.join(appDir, 'vite.config.ts'),
+  )
+  if (!loaded) throw new Error('app/vite.config.ts did not load')
+  const { config } = loaded
+  await build({
+    ...config,
+    configFile: false,
+    root: harnessDir,
+    publicDir: path.join(appDir, 'public'),
+    logLevel: 'warn',
+    plugins: (config.plugins ?? []).flat().filter((p) => p && p.name !== 'fotamir-precompress'),
+    build: { ...config.build, outDir: work, emptyOutDir: true },
+  })
+  await copyFfmpegCore(work)
+  try {
+    fs.renameSync(work, outDir)
+  } catch (err) {
+    // another worker got there first
+    fs.rmSync(work, { recursive: true, force: true })
+    if (!fs.existsSync(path.join(outDir, 'index.html'))) throw err
+  }
+  return outDir
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  buildHarness().then((dir) => console.log(dir))
+}

@@ -1,0 +1,113 @@
+import { execFile } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describeEachDialect, startServer, testEnv, type TestEnv } from '../../test/harness.ts'
+import {
+  latestCode,
+  passwordLogin,
+  requestCode,
+  testAccountEnv,
+} from '../app-service/accounts/test-support.ts'
+import { executeAccountCommand, parseAccountCommand } from './accounts.ts'
+import { UsageError } from './commands.ts'
+
+describe('parseAccountCommand', () => {
+  it.each([
+    [['user-add', '--username', 'anna'], '--password is required'],
+    [['user-add', '--username', 'an', '--password', 'secret123'], '用户名长度'],
+    [['user-add', '--username', 'anna', '--password', 'secret123', '--phone', '123'], '手机号不正确'],
+    [['user-add', '--username', 'anna', '--password', '12345'], '密码长度'],
+    [['user-list', '--all'], "Unknown option '--all'"],
+    [['sms-outbox'], '--phone is required'],
+    [['sms-outbox', '--phone', '1380000000'], '11-digit'],
+  ])('refuses %j: %s', (argv, message) => {
+    expect(() => parseAccountCommand(argv)).toThrow(UsageError)
+    expect(() => parseAccountCommand(argv)).toThrow(message)
+  })
+})
+
+describeEachDialect('account commands', (dialect) => {
+  let env: TestEnv
+  let app: FastifyInstance
+  const command = async (...argv: string[]) => {
+    const out = { stdout: '', stderr: '' }
+    const code = await executeAccountCommand(parseAccountCommand(argv), app.db, 16, {
+      log: (text) => (out.stdout += `${text}\n`),
+      error: (text) => (out.stderr += `${text}\n`),
+    })
+    return { code, ...out }
+  }
+
+  beforeEach(async () => {
+    env = await testEnv(dialect, testAccountEnv)
+    app = await startServer(env.config)
+  })
+  afterEach(async () => {
+    await app.close()
+    env.cleanup()
+  })
+
+  it('adds an account that can log in, lists it without the hash, and refuses the same name again', async () => {
+    const added = await command(
+      'user-add',
+      '--username',
+      'Olga',
+      '--phone',
+      '13300000001',
+      '--password',
+      'secret123',
+    )
+    expect(added).toMatchObject({ code: 0, stdout: expect.stringMatching(/^created user \d+ \(Olga\)/) })
+    expect(await command('user-add', '--username', 'olga', '--password', 'secret123')).toMatchObject({
+      code: 2,
+      stderr: expect.stringContaining('user name is taken'),
+    })
+    expect(await passwordLogin(app, '13300000001', 'secret123', '1')).toMatchObject({
+      code: 1,
+      uname: 'Olga',
+    })
+
+    const { stdout } = await command('user-list')
+    expect(stdout).toMatch(/\tOlga\t13300000001\t""\t.*\t手机号登录\t-/)
+    expect(stdout).not.toContain('scrypt')
+    const [listed] = JSON.parse((await command('user-list', '--json')).stdout)
+    expect(listed).toMatchObject({ username: 'Olga', providers: [] })
+    expect(JSON.stringify(listed)).not.toMatch(/password|scrypt/i)
+  })
+
+  it('prints the code of the latest SMS, and exits with 1 when the outbox has none', async () => {
+    expect(await command('sms-outbox', '--phone', '13300000002')).toMatchObject({ code: 1, stdout: '' })
+    await requestCode(app, '13300000002', 'reg')
+    expect(await command('sms-outbox', '--phone', '13300000002')).toEqual({
+      code: 0,
+      stdout: `${await latestCode(app, '13300000002')}\n`,
+      stderr: '',
+    })
+  })
+})
+
+describe('account commands through npm run admin', () => {
+  const run = promisify(execFile)
+  const adminMain = fileURLToPath(new URL('./main.ts', import.meta.url))
+
+  it('reach the same database as the server', async () => {
+    const env = await testEnv('sqlite', testAccountEnv)
+    try {
+      const cli = (...args: string[]) =>
+        run(process.execPath, ['--import', 'tsx', adminMain, ...args], {
+          env: { ...process.env, ...env.env },
+        })
+      await cli('user-add', '--username', 'petra', '--password', 'secret123')
+      const app = await startServer(env.config)
+      try {
+        expect(await passwordLogin(app, 'petra', 'secret123')).toMatchObject({ code: 1 })
+      } finally {
+        await app.close()
+      }
+    } finally {
+      env.cleanup()
+    }
+  })
+})

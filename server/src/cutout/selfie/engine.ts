@@ -1,0 +1,29 @@
+import type { CutoutEngine } from '../engine.ts'
+import { areaAbove, buildPyramid, composeMatte } from '../matte.ts'
+import { resamplePlanes } from '../resample.ts'
+import { inputSize, loadSelfieModel } from './model.ts'
+
+/** Interleaves planes into the model's HWC input. */
+function interleave(planes: Float32Array[]): Float32Array {
+  const n = planes[0].length
+  const out = new Float32Array(n * planes.length)
+  for (let i = 0; i < n; i++) for (let c = 0; c < planes.length; c++) out[i * planes.length + c] = planes[c][i]
+  return out
+}
+
+/** Selfie segmentation: a light model whose coarse mask the guided filter and blur fusion refine. */
+export async function loadSelfieEngine(): Promise<CutoutEngine> {
+  const model = await loadSelfieModel()
+  return {
+    async cut(image, minPersonArea) {
+      const pyramid = buildPyramid(image)
+      const { planes, width, height } = pyramid.quarter
+      // Squashed to the square input rather than letterboxed: that gave the cleanest masks.
+      const input = interleave(resamplePlanes(planes, width, height, inputSize, inputSize))
+      const probability = await model.segment(input)
+      const personArea = areaAbove(probability)
+      if (personArea < minPersonArea) return { personArea, rgba: null }
+      return { personArea, rgba: composeMatte(pyramid, probability, inputSize, inputSize) }
+    },
+  }
+}
