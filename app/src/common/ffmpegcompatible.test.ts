@@ -5,7 +5,7 @@ import ios from './fixtures/mediainfo-ios.json'
 
 const platform = vi.hoisted(() => ({
   primary: null as PrimaryFFmpegExecutor | null,
-  fallback: null as unknown as FallbackFFmpegExecutor,
+  fallback: null as unknown as ReturnType<typeof fakeFallback>,
   lookups: 0,
 }))
 

@@ -33,6 +33,20 @@ function sourceHash() {
   return hash.digest('hex').slice(0, 16)
 }
 
+// Each build holds a 50 MB copy of the core: builds of older sources go once nobody can still use them.
+function removeStaleBuilds(keep) {
+  const hourAgo = Date.now() - 3600_000
+  for (const name of fs.readdirSync(os.tmpdir())) {
+    const dir = path.join(os.tmpdir(), name)
+    if (!name.startsWith('fotamir-ffmpeg-harness-') || dir === keep) continue
+    try {
+      if (fs.statSync(dir).mtimeMs < hourAgo) fs.rmSync(dir, { recursive: true, force: true })
+    } catch {
+      // gone meanwhile
+    }
+  }
+}
+
 /** Resolves the folder holding the built harness (index.html at its root). */
 export async function buildHarness() {
   const outDir = path.join(os.tmpdir(), `fotamir-ffmpeg-harness-${sourceHash()}`)
@@ -61,6 +75,7 @@ export async function buildHarness() {
     fs.rmSync(work, { recursive: true, force: true })
     if (!fs.existsSync(path.join(outDir, 'index.html'))) throw err
   }
+  removeStaleBuilds(outDir)
   return outDir
 }
 

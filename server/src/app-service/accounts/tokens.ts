@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
+import type { CompiledQuery, InferResult } from 'kysely'
 import type { Db } from '../../db/connect.ts'
 import { millis, type LoginMethod, type RevokeReason } from '../../db/schema/accounts.ts'
 
@@ -18,14 +19,33 @@ const tokenPattern = /^[A-Za-z0-9_-]{43}$/
 
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 
+const lookupQuery = (db: Db) =>
+  db
+    .selectFrom('login_token as t')
+    .innerJoin('app_user as u', 'u.id', 't.user_id')
+    .select([
+      't.id',
+      't.expires_at',
+      't.revoked_at',
+      't.revoked_reason',
+      'u.id as user_id',
+      'u.username',
+      'u.nickname',
+      'u.last_login_method',
+    ])
+    .where('t.token_hash', '=', '')
+type LookupRow = InferResult<ReturnType<typeof lookupQuery>>[number]
+
 /** Login tokens: 256 random bits handed out once, kept only as their hash; one live token per user. */
 export class LoginTokens {
   readonly #db: Db
   readonly #lifetimeMs: number
+  readonly #lookup: CompiledQuery<LookupRow>
 
   constructor(db: Db, lifetimeMs: number) {
     this.#db = db
     this.#lifetimeMs = lifetimeMs
+    this.#lookup = lookupQuery(db).compile()
   }
 
   /** A new token for the user; the one it had stops working ("logged in elsewhere"). */
@@ -61,21 +81,12 @@ export class LoginTokens {
   /** One indexed read: what the token is worth now. */
   async check(token: string, now = Date.now()): Promise<TokenCheck> {
     if (!tokenPattern.test(token)) return { ok: false, reason: 'unknown' }
-    const row = await this.#db
-      .selectFrom('login_token as t')
-      .innerJoin('app_user as u', 'u.id', 't.user_id')
-      .select([
-        't.id',
-        't.expires_at',
-        't.revoked_at',
-        't.revoked_reason',
-        'u.id as user_id',
-        'u.username',
-        'u.nickname',
-        'u.last_login_method',
-      ])
-      .where('t.token_hash', '=', hashToken(token))
-      .executeTakeFirst()
+    // Every user-bound call comes here: the query is built and compiled once.
+    const { rows } = await this.#db.executeQuery<LookupRow>({
+      ...this.#lookup,
+      parameters: [hashToken(token)],
+    })
+    const row = rows[0]
     if (!row) return { ok: false, reason: 'unknown' }
     if (millis(row.expires_at) <= now) return { ok: false, reason: 'expired' }
     if (row.revoked_at !== null) {

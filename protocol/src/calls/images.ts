@@ -1,0 +1,59 @@
+import { Type, type Static } from 'typebox'
+
+/** Upload authorisation (apiid 4) and cut-out (apiid 1) of the image plug-in. */
+
+export const imghandlePath = 'plugin.php?id=kovix_imghandle:api&mobile=no'
+export const imghandlePluginId = 'kovix_imghandle:api'
+
+export const ImghandleApiId = {
+  cutout: 1,
+  uploadAuth: 4,
+} as const
+
+/** The folder every upload goes to: "photo_v2a/" + the date as YYYYMMDD + "/". */
+export const uploadDirPattern = /^photo_v2a\/[0-9]{8}\/$/
+
+/** Form fields of the object-storage upload, in the order they are sent; the file comes after them. */
+export const uploadFormFields = ['key', 'policy', 'OSSAccessKeyId', 'signature', 'success_action_status'] as const
+
+/** Upload authorisation for one folder, used unchanged for the form upload. */
+export const SignInfoSchema = Type.Object({
+  /** Endpoint of the object storage, without a trailing "/". */
+  host: Type.String(),
+  accessid: Type.String(),
+  /** base64 of the JSON policy document. */
+  policy: Type.String(),
+  /** base64 HMAC-SHA1 of `policy`. */
+  signature: Type.String(),
+})
+export type SignInfo = Static<typeof SignInfoSchema>
+
+export const UploadAuthParamsSchema = Type.Object({
+  apiid: Type.Literal('4'),
+  dir: Type.String({ maxLength: 64 }),
+  apitoken: Type.Optional(Type.String({ maxLength: 256 })),
+})
+export type UploadAuthParams = Static<typeof UploadAuthParamsSchema>
+
+export interface UploadAuthFields {
+  signinfo: SignInfo
+}
+
+export const CutoutParamsSchema = Type.Object({
+  apiid: Type.Literal('1'),
+  /** `host` + "/" + the key of the uploaded picture. */
+  imgurl: Type.String({ maxLength: 2048 }),
+  apitoken: Type.Optional(Type.String({ maxLength: 256 })),
+})
+export type CutoutParams = Static<typeof CutoutParamsSchema>
+
+/** `r` is present only on success; a reply without it means no person was found (or another refusal). */
+export interface CutoutFields {
+  r?: { Data: { ImageURL: string } }
+}
+
+export const CutoutReplySchema = Type.Object({
+  code: Type.Number(),
+  message: Type.String(),
+  r: Type.Optional(Type.Object({ Data: Type.Object({ ImageURL: Type.String() }) })),
+})

@@ -1,0 +1,174 @@
+import { createRequire } from 'node:module'
+import { pathToFileURL } from 'node:url'
+import { Worker } from 'node:worker_threads'
+import type { EngineName } from './engine.ts'
+import type { CutJob, WorkerMemory, WorkerReply, WorkerSetup } from './messages.ts'
+
+export interface PoolOptions {
+  engine: EngineName
+  size: number
+  /** Jobs that may wait for a worker; beyond that `run` refuses with BusyError at once. */
+  queueSize: number
+  /** A worker that takes longer on one picture is stopped and replaced. */
+  jobTimeoutMs?: number
+}
+
+export interface JobResult {
+  personArea: number
+  png: Uint8Array | null
+  memory: WorkerMemory
+}
+
+/** Every worker is busy and the queue is full. */
+export class BusyError extends Error {
+  override name = 'BusyError'
+  constructor() {
+    super('all cut-out workers are busy and the queue is full')
+  }
+}
+
+export class CutoutFailedError extends Error {
+  override name = 'CutoutFailedError'
+}
+
+interface Pending {
+  job: Omit<CutJob, 'id'>
+  resolve(result: JobResult): void
+  reject(error: Error): void
+}
+
+interface Slot {
+  worker: Worker
+  ready: boolean
+  current?: { id: number; pending: Pending; timer: NodeJS.Timeout }
+}
+
+const workerUrl = new URL('./worker.ts', import.meta.url)
+
+/** Workers are TypeScript: they need the same loader as this process, which tests may not have. */
+function workerExecArgv(): string[] {
+  if (process.execArgv.some((arg) => arg.includes('tsx'))) return process.execArgv
+  const loader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href
+  return ['--import', loader]
+}
+
+/**
+ * A fixed number of worker threads, started on first use, each running one cut-out at a time,
+ * and a bounded queue before them.
+ */
+export class CutoutPool {
+  readonly #options: Required<PoolOptions>
+  readonly #slots = new Set<Slot>()
+  readonly #queue: Pending[] = []
+  #nextId = 1
+  #closed = false
+
+  constructor(options: PoolOptions) {
+    this.#options = { jobTimeoutMs: 60_000, ...options }
+  }
+
+  /** Jobs being cut and waiting. */
+  get load(): { running: number; queued: number; workers: number } {
+    let running = 0
+    for (const slot of this.#slots) if (slot.current) running++
+    return { running, queued: this.#queue.length, workers: this.#slots.size }
+  }
+
+  /** True when a job given now would be refused as busy. */
+  get full(): boolean {
+    const { running, queued } = this.load
+    return running + queued >= this.#options.size + this.#options.queueSize
+  }
+
+  run(job: Omit<CutJob, 'id'>): Promise<JobResult> {
+    if (this.#closed) return Promise.reject(new CutoutFailedError('the cut-out pool is closed'))
+    if (this.full) return Promise.reject(new BusyError())
+    return new Promise((resolve, reject) => {
+      this.#queue.push({ job, resolve, reject })
+      this.#dispatch()
+    })
+  }
+
+  /** Starts every worker now rather than on the first job (their models take a moment to load). */
+  warmUp(): void {
+    while (this.#slots.size < this.#options.size) this.#spawn()
+  }
+
+  async close(): Promise<void> {
+    this.#closed = true
+    for (const pending of this.#queue.splice(0)) pending.reject(new CutoutFailedError('the cut-out pool is closed'))
+    await Promise.all([...this.#slots].map((slot) => this.#retire(slot, 'the cut-out pool is closed')))
+  }
+
+  #dispatch(): void {
+    for (const slot of this.#slots) {
+      if (!this.#queue.length) return
+      if (slot.ready && !slot.current) this.#start(slot, this.#queue.shift()!)
+    }
+    const starting = [...this.#slots].filter((slot) => !slot.ready).length
+    while (this.#queue.length > starting && this.#slots.size < this.#options.size) this.#spawn()
+  }
+
+  #start(slot: Slot, pending: Pending): void {
+    const id = this.#nextId++
+    const timer = setTimeout(() => {
+      void this.#retire(slot, 'the cut-out took too long')
+      this.#dispatch()
+    }, this.#options.jobTimeoutMs)
+    slot.current = { id, pending, timer }
+    slot.worker.ref()
+    slot.worker.postMessage({ ...pending.job, id } satisfies CutJob)
+  }
+
+  #spawn(): void {
+    const setup: WorkerSetup = { engine: this.#options.engine }
+    const worker = new Worker(workerUrl, {
+      workerData: setup,
+      execArgv: workerExecArgv(),
+      // Pictures live in buffers outside this limit; it guards the script heap only.
+      resourceLimits: { maxOldGenerationSizeMb: 512 },
+    })
+    const slot: Slot = { worker, ready: false }
+    this.#slots.add(slot)
+    worker.on('message', (reply: WorkerReply) => this.#onReply(slot, reply))
+    worker.on('error', (error) => void this.#retire(slot, `cut-out worker failed: ${error.message}`))
+    worker.on('exit', (code) => {
+      if (this.#slots.has(slot)) void this.#retire(slot, `cut-out worker stopped (exit code ${code})`)
+    })
+  }
+
+  #onReply(slot: Slot, reply: WorkerReply): void {
+    if (reply.type === 'ready') {
+      slot.ready = true
+      // An idle worker does not keep the process alive; one at work does.
+      slot.worker.unref()
+      return this.#dispatch()
+    }
+    if (reply.type === 'failed') {
+      // The engine cannot load: what waits would only wait for the same failure.
+      const reason = `the cut-out engine did not load: ${reply.message}`
+      void this.#retire(slot, reason)
+      for (const pending of this.#queue.splice(0)) pending.reject(new CutoutFailedError(reason))
+      return
+    }
+    const current = slot.current
+    if (!current || current.id !== reply.id) return
+    clearTimeout(current.timer)
+    slot.current = undefined
+    slot.worker.unref()
+    if (reply.type === 'done') current.pending.resolve({ personArea: reply.personArea, png: reply.png, memory: reply.memory })
+    else current.pending.reject(new CutoutFailedError(reply.message))
+    this.#dispatch()
+  }
+
+  async #retire(slot: Slot, reason: string): Promise<void> {
+    if (!this.#slots.delete(slot)) return
+    if (slot.current) {
+      clearTimeout(slot.current.timer)
+      slot.current.pending.reject(new CutoutFailedError(reason))
+      slot.current = undefined
+    }
+    await slot.worker.terminate()
+    if (!this.#closed) this.#dispatch()
+  }
+}
