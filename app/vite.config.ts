@@ -29,6 +29,10 @@ function precompress(): Plugin {
       const jobs: Promise<void>[] = []
       for await (const file of filesUnder(outDir)) {
         if (!compressible.test(file) || (await stat(file)).size < 1024) continue
+        // Compressed beside it already (ffmpeg.wasm's core, copied in after the build): brotli on its
+        // 32 MB takes minutes, and a build that fails before writing still walks the old outDir.
+        const done = await stat(file + '.br').catch(() => null)
+        if (done && done.mtimeMs >= (await stat(file)).mtimeMs) continue
         jobs.push(
           readFile(file).then(async (data) => {
             const [br, gzipped] = await Promise.all([

@@ -83,7 +83,9 @@ export async function copyFfmpegCore(distDir = path.join(appDir, 'dist')) {
     const started = Date.now()
     const [br, gz] = await Promise.all([compressed(data, 'br'), compressed(data, 'gz')])
     const file = path.join(target, name)
-    await Promise.all([writeAtomic(file, data), writeAtomic(file + '.br', br), writeAtomic(file + '.gz', gz)])
+    // the file first: the build's own pre-compression skips a file whose .br is newer
+    await writeAtomic(file, data)
+    await Promise.all([writeAtomic(file + '.br', br), writeAtomic(file + '.gz', gz)])
     const mb = (n) => (n / 1e6).toFixed(1)
     console.log(
       `${core.dir}${name}: ${mb(data.length)} MB, ${mb(br.length)} MB br, ${mb(gz.length)} MB gz (${Date.now() - started} ms)`,

@@ -5,10 +5,13 @@ import type { DestinationStream } from 'pino'
 import { accounts } from './app-service/accounts/plugin.ts'
 import { PluginCalls } from './app-service/plugin-calls.ts'
 import { forumRoutes } from './app-service/forum/routes.ts'
+import { images } from './app-service/images/plugin.ts'
 import { appServiceRoutes } from './app-service/routes.ts'
 import type { Config } from './config.ts'
 import { frameworkError, handleError, notFoundHandler } from './errors.ts'
+import type { CutoutService } from './cutout/service.ts'
 import { createLogger } from './logger.ts'
+import { objectStorage } from './object-store/plugin.ts'
 import { database } from './plugins/database.ts'
 import { security } from './plugins/security.ts'
 import { appShell } from './static-app.ts'
@@ -16,6 +19,8 @@ import { appShell } from './static-app.ts'
 export interface BuildOptions {
   /** Where log lines go (tests capture them); standard error by default. */
   logDestination?: DestinationStream
+  /** A shared cut-out service (tests start one worker pool for many servers); closed by its owner. */
+  cutout?: CutoutService
 }
 
 /** The whole service on one Fastify instance; plug-ins load on `ready()` or `listen()`. */
@@ -37,6 +42,8 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   app.register(formbody, { bodyLimit: config.bodyLimit })
   app.register(database, { config })
   app.register(accounts)
+  app.register(objectStorage)
+  app.register(images, { cutout: options.cutout })
   app.register(appServiceRoutes)
   app.register(forumRoutes)
   app.register(staticApp)

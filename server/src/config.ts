@@ -5,6 +5,8 @@ import {
   readAccountsConfig,
   type AccountsConfig,
 } from './app-service/accounts/account-config.ts'
+import { cutoutEnvNames, readCutoutConfig, type CutoutConfig } from './cutout/config.ts'
+import { readStorageConfig, storageEnvNames, type StorageConfig } from './object-store/config.ts'
 
 /** The repository root, so defaults do not depend on the directory the server is started from. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -33,9 +35,13 @@ export interface Config {
   /** Customer-service numbers used until an operator sets them. */
   serviceDefaults: { kfqq: string; kfqq2: string; kfwx: string }
   /** Secrets given by the deployment; missing ones are generated into DATA_DIR. */
-  secrets: { sessionKey?: string }
+  secrets: { sessionKey?: string; storageSecret?: string }
   /** Logins, tokens, SMS codes and the login providers. */
   accounts: AccountsConfig
+  /** The object storage: embedded on this server, or the real service. */
+  storage: StorageConfig
+  /** The person cut-out: engine, worker pool, the no-person threshold. */
+  cutout: CutoutConfig
 }
 
 /** Environment variables the server reads, by name. */
@@ -55,6 +61,8 @@ export const envNames = [
   'KFWX',
   'SESSION_KEY',
   ...accountEnvNames,
+  ...storageEnvNames,
+  ...cutoutEnvNames,
 ] as const
 export type EnvName = (typeof envNames)[number]
 export type Env = Partial<Record<EnvName, string>>
@@ -117,6 +125,8 @@ export function envToConfig(env: Env, cwd: string = process.cwd()): Config {
   }
 
   const accounts = readAccountsConfig(env, problems)
+  const storage = readStorageConfig(env, problems)
+  const cutout = readCutoutConfig(env, problems)
 
   if (problems.length) throw new ConfigError(problems)
 
@@ -131,7 +141,9 @@ export function envToConfig(env: Env, cwd: string = process.cwd()): Config {
     appOrigins,
     bodyLimit,
     serviceDefaults: { kfqq: env.KFQQ ?? '', kfqq2: env.KFQQ2 ?? '', kfwx: env.KFWX ?? '' },
-    secrets: { sessionKey: env.SESSION_KEY },
+    secrets: { sessionKey: env.SESSION_KEY, storageSecret: env.STORAGE_ACCESS_SECRET },
     accounts,
+    storage,
+    cutout,
   }
 }

@@ -6,9 +6,11 @@ import type { Config } from './config.ts'
 export interface Secrets {
   /** Key for signing sessions and other short-lived tokens. */
   sessionKey: string
+  /** Secret of the object-storage access id: signs upload policies and storage requests. */
+  storageSecret: string
 }
 
-const secretNames = ['sessionKey'] as const satisfies readonly (keyof Secrets)[]
+const secretNames = ['sessionKey', 'storageSecret'] as const satisfies readonly (keyof Secrets)[]
 
 export const secretsFileName = 'secrets.json'
 

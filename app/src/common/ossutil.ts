@@ -1,17 +1,11 @@
 // Uploads to the object storage with the browser form (PostObject) under a signed policy.
+import { uploadFormFields, type SignInfo } from '@fotamir/protocol'
 import { getdatestr } from '@/common/common_methods'
 import type { HttpFailure, HttpReply } from '@/platform/contract'
 import { ui } from '@/platform/ui'
 import { upload } from '@/platform/upload'
 
-/** Upload authorisation as the back end hands it out. */
-export interface SignInfo {
-  /** Endpoint address without a trailing "/". */
-  host: string
-  accessid: string
-  policy: string
-  signature: string
-}
+export type { SignInfo }
 
 /** "上传错误:" + the reply, for a reply of any status but 200. */
 export interface UploadRefused {
@@ -75,19 +69,20 @@ export async function uploadFile(
   }
   const key = objectKey(dir, filename, path)
   const url = signinfo.host + '/'
+  const values: Record<(typeof uploadFormFields)[number], string> = {
+    key,
+    policy: signinfo.policy,
+    OSSAccessKeyId: signinfo.accessid,
+    signature: signinfo.signature,
+    success_action_status: '200',
+  }
   let reply: HttpReply
   try {
     reply = await upload.upload({
       url,
       path,
       name: 'file',
-      formData: [
-        ['key', key],
-        ['policy', signinfo.policy],
-        ['OSSAccessKeyId', signinfo.accessid],
-        ['signature', signinfo.signature],
-        ['success_action_status', '200'],
-      ],
+      formData: uploadFormFields.map((field) => [field, values[field]] as const),
       timeoutMs: UPLOAD_TIMEOUT_MS,
     })
   } catch (err) {

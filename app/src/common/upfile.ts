@@ -1,10 +1,15 @@
 // The upload procedure of the pages that upload a picture: authorisation for today's folder, then the file.
-import type { Reply } from '@fotamir/protocol'
+import {
+  ImghandleApiId,
+  imghandlePath,
+  type Reply,
+  type SignInfo,
+  type UploadAuthFields,
+} from '@fotamir/protocol'
 import {
   uploadFile,
   uploadFileName,
   uploadFolder,
-  type SignInfo,
   type UploadError,
   type UploadOutcome,
 } from '@/common/ossutil'
@@ -13,11 +18,9 @@ import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
 import { useLoginStore } from '@/util/store'
 
-export const imghandlePath = 'plugin.php?id=kovix_imghandle:api&mobile=no'
-export const SIGNINFO_APIID = 4
 const NO_SIGNINFO = '上传参数获取失败，请联系客服咨询'
 
-export type SignInfoReply = Reply<{ signinfo?: SignInfo }>
+export type SignInfoReply = Reply<Partial<UploadAuthFields>>
 
 export type UpFileOutcome =
   | UploadOutcome
@@ -26,9 +29,9 @@ export type UpFileOutcome =
 
 /** The upload-authorisation request for one folder. */
 export function getsigninfo(dir: string, apitoken: string): Promise<HttpReply<SignInfoReply>> {
-  return myRequest<{ signinfo?: SignInfo }>({
+  return myRequest<Partial<UploadAuthFields>>({
     url: imghandlePath,
-    data: { apiid: SIGNINFO_APIID, dir, apitoken },
+    data: { apiid: ImghandleApiId.uploadAuth, dir, apitoken },
   })
 }
 

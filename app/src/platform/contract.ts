@@ -14,6 +14,8 @@
 //   crypto.ts       export const signing: Signing
 //   upload.ts       export const upload: Uploader
 //   ffmpeg/         export const ffmpeg: FFmpegExecutors
+//   viewer.ts       export const viewer: ImageViewer
+//   album-save.ts   export const albumSaver: AlbumSaver
 
 /** Whole values kept as JSON under text keys. */
 export interface KeyValueStorage {
@@ -147,6 +149,25 @@ export interface Ui {
   showLoading(title: string): Promise<void>
   hideLoading(): Promise<void>
   hideKeyboard(): void
+}
+
+/** Full-screen picture over every page. */
+export interface ImageViewer {
+  /**
+   * Shows one picture (a path of `files`); a tap closes it, a long press saves it to the album
+   * and tells the user how that went. A missing file shows an empty viewer. Resolves once closed.
+   */
+  show(path: string): Promise<void>
+  /** Closes the viewer if one is open. */
+  close(): void
+}
+
+/** 'cancelled': the user closed the share sheet without choosing a target. */
+export type AlbumSaveResult = 'saved' | 'cancelled'
+
+export interface AlbumSaver {
+  /** Hands a picture (a path of `files`) to the album; rejects when it cannot be read or handed over. */
+  saveImage(path: string): Promise<AlbumSaveResult>
 }
 
 export interface WebView {

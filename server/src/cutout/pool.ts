@@ -1,5 +1,3 @@
-import { createRequire } from 'node:module'
-import { pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import type { EngineName } from './engine.ts'
 import type { CutJob, WorkerMemory, WorkerReply, WorkerSetup } from './messages.ts'
@@ -17,6 +15,14 @@ export interface JobResult {
   personArea: number
   png: Uint8Array | null
   memory: WorkerMemory
+}
+
+/** What the cut-out service needs of a pool. */
+export interface CutoutRunner {
+  /** True when a job given now would be refused as busy. */
+  readonly full: boolean
+  run(job: Omit<CutJob, 'id'>): Promise<JobResult>
+  close(): Promise<void>
 }
 
 /** Every worker is busy and the queue is full. */
@@ -43,20 +49,13 @@ interface Slot {
   current?: { id: number; pending: Pending; timer: NodeJS.Timeout }
 }
 
-const workerUrl = new URL('./worker.ts', import.meta.url)
-
-/** Workers are TypeScript: they need the same loader as this process, which tests may not have. */
-function workerExecArgv(): string[] {
-  if (process.execArgv.some((arg) => arg.includes('tsx'))) return process.execArgv
-  const loader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href
-  return ['--import', loader]
-}
+const workerUrl = new URL('./worker-entry.mjs', import.meta.url)
 
 /**
  * A fixed number of worker threads, started on first use, each running one cut-out at a time,
  * and a bounded queue before them.
  */
-export class CutoutPool {
+export class CutoutPool implements CutoutRunner {
   readonly #options: Required<PoolOptions>
   readonly #slots = new Set<Slot>()
   readonly #queue: Pending[] = []
@@ -124,7 +123,8 @@ export class CutoutPool {
     const setup: WorkerSetup = { engine: this.#options.engine }
     const worker = new Worker(workerUrl, {
       workerData: setup,
-      execArgv: workerExecArgv(),
+      // The entry registers its own TypeScript loader; the process's flags (a test runner's) stay out.
+      execArgv: [],
       // Pictures live in buffers outside this limit; it guards the script heap only.
       resourceLimits: { maxOldGenerationSizeMb: 512 },
     })

@@ -1,5 +1,5 @@
 import sharp from 'sharp'
-import { BusyError, type CutoutPool } from './pool.ts'
+import { BusyError, type CutoutRunner } from './pool.ts'
 
 /** Decoding a bigger picture is refused: a small file can declare huge dimensions. */
 export const maxInputPixels = 25_000_000
@@ -37,16 +37,12 @@ async function decode(input: Buffer, maxPixels: number): Promise<Decoded> {
 
 /** Decode, cut out on the pool, and the outcome in terms the call can answer. */
 export class CutoutService {
-  readonly #pool: CutoutPool
+  readonly #pool: CutoutRunner
   readonly #options: Required<CutoutServiceOptions>
 
-  constructor(pool: CutoutPool, options: CutoutServiceOptions) {
+  constructor(pool: CutoutRunner, options: CutoutServiceOptions) {
     this.#pool = pool
     this.#options = { maxPixels: maxInputPixels, ...options }
-  }
-
-  get pool(): CutoutPool {
-    return this.#pool
   }
 
   async cut(input: Buffer): Promise<CutoutOutcome> {

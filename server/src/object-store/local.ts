@@ -65,6 +65,8 @@ export class LocalObjectStore implements ObjectStore {
 
   async put(key: string, body: Buffer | Readable, options: PutOptions = {}): Promise<ObjectInfo> {
     const target = this.#path(key)
+    // An error of the body before the pipeline below is attached is reported by the pipeline.
+    if (!Buffer.isBuffer(body)) body.on('error', () => undefined)
     if (Buffer.isBuffer(body) && options.maxBytes !== undefined && body.length > options.maxBytes)
       throw new ObjectTooLargeError(options.maxBytes)
     await fs.mkdir(this.#temp, { recursive: true })

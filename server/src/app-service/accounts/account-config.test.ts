@@ -5,6 +5,7 @@ describe('account settings', () => {
   it('defaults: 30-day tokens, scrypt N 16384, the development SMS key, outbox, no provider', () => {
     expect(envToConfig({}).accounts).toEqual({
       tokenLifetimeMs: 30 * 24 * 3600 * 1000,
+      tokenCacheTtlMs: 1000,
       scryptN: 16384,
       smsSignKey: 'fotamir-dev-sms-key',
       smsGatewayUrl: undefined,
@@ -35,6 +36,7 @@ describe('account settings', () => {
     [{ PASSWORD_SCRYPT_N: '1000' }, 'PASSWORD_SCRYPT_N'],
     [{ PASSWORD_SCRYPT_N: '8' }, 'PASSWORD_SCRYPT_N'],
     [{ TOKEN_LIFETIME_DAYS: '0' }, 'TOKEN_LIFETIME_DAYS'],
+    [{ TOKEN_CACHE_TTL_MS: '60000' }, 'TOKEN_CACHE_TTL_MS'],
     [{ SMS_GATEWAY_URL: 'ftp://sms.example' }, 'SMS_GATEWAY_URL'],
     [{ WECHAT_API_URL: 'not a url' }, 'WECHAT_API_URL'],
     [{ ONEKEY_URL: 'https://onekey.example' }, 'ONEKEY_APP_ID'],

@@ -6,6 +6,7 @@ export const devSmsSignKey = 'fotamir-dev-sms-key'
 /** Account settings read from the environment, by name. */
 export const accountEnvNames = [
   'TOKEN_LIFETIME_DAYS',
+  'TOKEN_CACHE_TTL_MS',
   'PASSWORD_SCRYPT_N',
   'SMS_SIGN_KEY',
   'SMS_GATEWAY_URL',
@@ -35,6 +36,8 @@ export interface ProviderConfig {
 
 export interface AccountsConfig {
   tokenLifetimeMs: number
+  /** How long a token found live is believed without asking the database (0: always ask). */
+  tokenCacheTtlMs: number
   /** scrypt cost N (r = 8, p = 1); tests lower it. */
   scryptN: number
   smsSignKey: string
@@ -89,6 +92,7 @@ export function readAccountsConfig(env: Env, problems: string[]): AccountsConfig
 
   return {
     tokenLifetimeMs: integer('TOKEN_LIFETIME_DAYS', 30, 1, 3650) * day,
+    tokenCacheTtlMs: integer('TOKEN_CACHE_TTL_MS', 1000, 0, 5000),
     scryptN,
     smsSignKey: env.SMS_SIGN_KEY ?? devSmsSignKey,
     smsGatewayUrl: url('SMS_GATEWAY_URL'),

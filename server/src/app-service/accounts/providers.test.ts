@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
 import { loginPath } from '@fotamir/protocol'
 import { startFakeProviders, type FakeProviders } from '../../../test/fake-providers.ts'
 import { describeEachDialect, startServer, testEnv, type TestEnv } from '../../../test/harness.ts'
-import { addUser, postForm, profile, testAccountEnv } from './test-support.ts'
+import { addUser, getCall, postForm, profile, testAccountEnv } from './test-support.ts'
 
 let fake: FakeProviders
 beforeAll(async () => {
@@ -37,6 +37,13 @@ describeEachDialect('provider logins', (dialect) => {
     expect((await profile(app, again.apitoken as string)).uinfo).toMatchObject({
       lastloginmethod: '微信登录',
     })
+    // Provider logins may also come as a GET.
+    const byGet = await getCall(app, loginPath, {
+      uniontype: 'weixin',
+      access_token: 'wx-token-1',
+      openid: 'wx-openid-1',
+    })
+    expect(byGet.json()).toMatchObject({ code: 1, uid: first.uid })
   })
 
   it('logs in with QQ when the token belongs to our app and that openid', async () => {

@@ -33,7 +33,7 @@ export class Accounts {
   ) {
     this.#pool = new ScryptPool(options.scryptThreads)
     this.users = new Users(db)
-    this.tokens = new LoginTokens(db, config.tokenLifetimeMs)
+    this.tokens = new LoginTokens(db, config.tokenLifetimeMs, config.tokenCacheTtlMs)
     this.counters = new RateCounters(db)
     this.smsCodes = new SmsCodes(db, secrets.sessionKey)
     this.passwords = new PasswordHasher(config.scryptN, this.#pool)
@@ -48,11 +48,12 @@ export class Accounts {
     return apitoken ? this.tokens.check(apitoken) : Promise.resolve({ ok: false, reason: 'unknown' })
   }
 
-  /** Drops what no rule needs any more: passed counters, old codes, long-expired tokens. */
+  /** Drops what no rule needs any more: passed counters, old codes and SMS, long-expired tokens. */
   async sweep(now = Date.now()): Promise<void> {
     await this.counters.sweep(now)
     await this.smsCodes.sweep(now)
     await this.tokens.sweep(now)
+    await this.outbox.sweep(now)
   }
 
   close(): Promise<void> {

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { CompiledQuery, InferResult } from 'kysely'
 import type { Db } from '../../db/connect.ts'
 import { millis, type LoginMethod, type RevokeReason } from '../../db/schema/accounts.ts'
+import { TokenCache } from './token-cache.ts'
 
 /** The user behind a live token, as the calls need it. */
 export interface TokenUser {
@@ -41,10 +42,12 @@ export class LoginTokens {
   readonly #db: Db
   readonly #lifetimeMs: number
   readonly #lookup: CompiledQuery<LookupRow>
+  readonly #cache: TokenCache
 
-  constructor(db: Db, lifetimeMs: number) {
+  constructor(db: Db, lifetimeMs: number, cacheTtlMs = 0) {
     this.#db = db
     this.#lifetimeMs = lifetimeMs
+    this.#cache = new TokenCache(cacheTtlMs)
     this.#lookup = lookupQuery(db).compile()
   }
 
@@ -75,24 +78,26 @@ export class LoginTokens {
         })
         .execute()
     })
+    this.forgetUser(userId)
     return token
   }
 
   /** One indexed read: what the token is worth now. */
   async check(token: string, now = Date.now()): Promise<TokenCheck> {
     if (!tokenPattern.test(token)) return { ok: false, reason: 'unknown' }
+    const hash = hashToken(token)
+    const cached = this.#cache.get(hash, now)
+    if (cached) return cached
+    const generation = this.#cache.generation
     // Every user-bound call comes here: the query is built and compiled once.
-    const { rows } = await this.#db.executeQuery<LookupRow>({
-      ...this.#lookup,
-      parameters: [hashToken(token)],
-    })
+    const { rows } = await this.#db.executeQuery<LookupRow>({ ...this.#lookup, parameters: [hash] })
     const row = rows[0]
     if (!row) return { ok: false, reason: 'unknown' }
     if (millis(row.expires_at) <= now) return { ok: false, reason: 'expired' }
     if (row.revoked_at !== null) {
       return { ok: false, reason: row.revoked_reason === 'superseded' ? 'superseded' : 'revoked' }
     }
-    return {
+    const live: Extract<TokenCheck, { ok: true }> = {
       ok: true,
       tokenId: row.id,
       expiresAt: millis(row.expires_at),
@@ -103,6 +108,13 @@ export class LoginTokens {
         lastLoginMethod: row.last_login_method,
       },
     }
+    this.#cache.set(hash, live, generation, now)
+    return live
+  }
+
+  /** After a change to the user's tokens or fields, so that this instance answers from the database. */
+  forgetUser(userId: number): void {
+    this.#cache.forget((check) => check.user.id === userId)
   }
 
   async revoke(tokenId: number, reason: RevokeReason, now = Date.now()): Promise<void> {
@@ -112,6 +124,7 @@ export class LoginTokens {
       .where('id', '=', tokenId)
       .where('revoked_at', 'is', null)
       .execute()
+    this.#cache.forget((check) => check.tokenId === tokenId)
   }
 
   async revokeAllOf(userId: number, reason: RevokeReason, now = Date.now()): Promise<void> {
@@ -121,6 +134,7 @@ export class LoginTokens {
       .where('user_id', '=', userId)
       .where('revoked_at', 'is', null)
       .execute()
+    this.forgetUser(userId)
   }
 
   /** Tokens long past their end answer "unknown" after this, which asks for a login all the same. */

@@ -18,6 +18,14 @@ export class OutboxGateway implements SmsGateway {
     await this.#db.insertInto('sms_outbox').values({ phone, text, created_at: Date.now() }).execute()
   }
 
+  /** The outbox is for operators and tests; a week of it is plenty. */
+  async sweep(now = Date.now()): Promise<void> {
+    await this.#db
+      .deleteFrom('sms_outbox')
+      .where('created_at', '<', now - 7 * 24 * 60 * 60 * 1000)
+      .execute()
+  }
+
   async latest(phone: string): Promise<{ text: string; createdAt: number } | undefined> {
     const row = await this.#db
       .selectFrom('sms_outbox')

@@ -1,0 +1,70 @@
+import {
+  CutoutParamsSchema,
+  ImghandleApiId,
+  ReplyCode,
+  imghandlePluginId,
+  type CutoutFields,
+  type Reply,
+} from '@fotamir/protocol'
+import { ObjectTooLargeError, type StoredObject } from '../../object-store/store.ts'
+import { failure, type CallReply, type PluginCall } from '../plugin-calls.ts'
+import { callerUid } from './caller.ts'
+import { cutoutKey, ownUploadKey } from './keys.ts'
+import { uploadMaxBytes } from './limits.ts'
+import { imageMessages as m } from './messages.ts'
+
+/**
+ * Cut-out: the person of one of the caller's own uploads on a transparent background, stored
+ * as a PNG beside it. Any refusal is a message without `r`, which the app reads as "no portrait".
+ */
+export const cutoutCall: PluginCall<typeof CutoutParamsSchema> = {
+  plugin: imghandlePluginId,
+  apiid: ImghandleApiId.cutout,
+  params: CutoutParamsSchema,
+  async handle({ imgurl, apitoken }, { request }): Promise<CallReply> {
+    const uid = await callerUid(request, apitoken)
+    if (typeof uid !== 'number') return uid
+    const { storage, objectStore, cutout } = request.server
+    const host = storage.hostFor(request)
+    if (!host) return failure(m.storageUnavailable)
+    const key = ownUploadKey(imgurl, host, uid)
+    if (!key) return failure(m.badImageUrl)
+
+    let upload: StoredObject | null
+    try {
+      upload = await objectStore.get(key, { maxBytes: uploadMaxBytes })
+    } catch (error) {
+      if (error instanceof ObjectTooLargeError) return failure(m.tooLarge)
+      request.log.error({ err: error }, 'reading the upload failed')
+      return failure(m.storageUnavailable)
+    }
+    if (!upload) return failure(m.missing)
+
+    const outcome = await cutout.cut(upload.body)
+    switch (outcome.kind) {
+      case 'done':
+        break
+      case 'no-person':
+        return failure(m.noPerson)
+      case 'not-image':
+        return failure(m.notImage)
+      case 'too-large':
+        return failure(m.tooLarge)
+      case 'busy':
+        return failure(m.busy)
+      case 'failed':
+        request.log.error({ reason: outcome.reason }, 'cut-out failed')
+        return failure(m.failed)
+    }
+
+    const target = cutoutKey()
+    try {
+      await objectStore.put(target, outcome.png, { contentType: 'image/png' })
+    } catch (error) {
+      request.log.error({ err: error }, 'storing the cut-out failed')
+      return failure(m.storageUnavailable)
+    }
+    const reply: Reply<CutoutFields> = { code: ReplyCode.ok, message: '', r: { Data: { ImageURL: `${host}/${target}` } } }
+    return reply
+  },
+}

@@ -1,0 +1,28 @@
+import { randomBytes } from 'node:crypto'
+import { keyProblem } from '../../object-store/keys.ts'
+
+/** The start of every key a user may upload into a folder: the policy allows nothing else. */
+export const userKeyPrefix = (dir: string, uid: number): string => `${dir}papers_${uid}_`
+
+const ownUpload = /^photo_v2a\/[0-9]{8}\/papers_([0-9]+)_[^/]+$/
+
+/**
+ * The key of `imgurl` when it names one of the caller's own uploads in our store, else null.
+ * Only the key is used: the server reads it from the store and never fetches a URL.
+ */
+export function ownUploadKey(imgurl: string, host: string, uid: number): string | null {
+  if (!imgurl.startsWith(`${host}/`)) return null
+  const key = imgurl.slice(host.length + 1)
+  if (keyProblem(key) || /[?#]/.test(key)) return null
+  const match = ownUpload.exec(key)
+  return match && match[1] === String(uid) ? key : null
+}
+
+/** Local date as YYYYMMDD. */
+function dateText(now: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`
+}
+
+/** Where a cut-out is stored: by day (the sweep's unit), under a name nobody can guess. */
+export const cutoutKey = (now = new Date()): string => `cutout/${dateText(now)}/${randomBytes(16).toString('hex')}.png`

@@ -1,0 +1,34 @@
+import fp from 'fastify-plugin'
+import { CutoutPool } from '../../cutout/pool.ts'
+import { CutoutService } from '../../cutout/service.ts'
+import { cutoutCall } from './cutout-call.ts'
+import { uploadAuthCall } from './upload-auth-call.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The person cut-out on its worker pool. */
+    cutout: CutoutService
+  }
+}
+
+export interface ImagesOptions {
+  /** A cut-out service to use instead of one of our own (tests share one); the caller closes it. */
+  cutout?: CutoutService
+}
+
+/** Upload authorisation (apiid 4) and the cut-out (apiid 1) of the image plug-in. */
+export const images = fp<ImagesOptions>(
+  async (app, options) => {
+    let service = options.cutout
+    if (!service) {
+      const { engine, workers, queueSize, minPersonArea } = app.config.cutout
+      const own = new CutoutService(new CutoutPool({ engine, size: workers, queueSize }), { minPersonArea })
+      app.addHook('onClose', async () => own.close())
+      service = own
+    }
+    app.decorate('cutout', service)
+    app.pluginCalls.add(uploadAuthCall)
+    app.pluginCalls.add(cutoutCall)
+  },
+  { name: 'images', dependencies: ['accounts', 'object-storage'] },
+)

@@ -1,0 +1,48 @@
+import {
+  ImghandleApiId,
+  ReplyCode,
+  UploadAuthParamsSchema,
+  imghandlePluginId,
+  uploadDirPattern,
+  type Reply,
+  type UploadAuthFields,
+} from '@fotamir/protocol'
+import { encodePolicy } from '../../object-store/policy.ts'
+import { signPolicy } from '../../object-store/signature.ts'
+import { failure, type CallReply, type PluginCall } from '../plugin-calls.ts'
+import { callerUid } from './caller.ts'
+import { userKeyPrefix } from './keys.ts'
+import { policyLifetimeMs, uploadMaxBytes } from './limits.ts'
+import { imageMessages as m } from './messages.ts'
+
+/**
+ * Upload authorisation: a short-lived PostObject policy for one folder that lets the user write
+ * only keys starting with their own prefix there, 1 byte to 10 MB, answered with status 200.
+ */
+export const uploadAuthCall: PluginCall<typeof UploadAuthParamsSchema> = {
+  plugin: imghandlePluginId,
+  apiid: ImghandleApiId.uploadAuth,
+  params: UploadAuthParamsSchema,
+  async handle({ dir, apitoken }, { request }): Promise<CallReply> {
+    const uid = await callerUid(request, apitoken)
+    if (typeof uid !== 'number') return uid
+    if (!uploadDirPattern.test(dir)) return failure(m.badDir)
+    const { storage } = request.server
+    const host = storage.hostFor(request)
+    if (!host) return failure(m.storageUnavailable)
+    const policy = encodePolicy({
+      expiration: new Date(Date.now() + policyLifetimeMs),
+      bucket: storage.bucket,
+      keyPrefix: userKeyPrefix(dir, uid),
+      minBytes: 1,
+      maxBytes: uploadMaxBytes,
+      successActionStatus: '200',
+    })
+    const reply: Reply<UploadAuthFields> = {
+      code: ReplyCode.ok,
+      message: '',
+      signinfo: { host, accessid: storage.accessId, policy, signature: signPolicy(storage.secret, policy) },
+    }
+    return reply
+  },
+}
