@@ -14,6 +14,7 @@ const secretParams = new Set(
     'access_token',
     'identitytoken',
     'authorizationcode',
+    'formhash',
   ].map((name) => name.toLowerCase()),
 )
 

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util'
 import type { SettingValues } from '../settings/values.ts'
 import { accountUsage } from './accounts-usage.ts'
+import { sweepUsage } from './sweep-usage.ts'
 
 export const usage = `Usage: npm run admin -- <command> [options]
 
@@ -18,6 +19,7 @@ Commands:
                      review number under store review, and the entries it hides
   show [--json]      lists every setting
 ${accountUsage}
+${sweepUsage}
   help               this text
 
 The database is the one the server uses: DATABASE_URL, or the SQLite file under DATA_DIR (./data).`

@@ -4,10 +4,12 @@ import { SettingsError, SettingsRepository } from '../settings/repository.ts'
 import { defaultValues } from '../settings/values.ts'
 import { isAccountCommand, runAccountCommand } from './accounts.ts'
 import { formatSettings, parseCommand, usage, UsageError, type Command } from './commands.ts'
+import { isSweepCommand, runSweepCommand } from './sweep.ts'
 
 /** Exit codes: 0 done, 1 the database or configuration failed, 2 bad input. */
 async function main(argv: string[]): Promise<number> {
   if (isAccountCommand(argv[0])) return runAccountCommand(argv, usage)
+  if (isSweepCommand(argv[0])) return runSweepCommand(argv, usage)
   let command: Command
   try {
     command = parseCommand(argv)

@@ -22,6 +22,8 @@ export interface HttpStoreOptions {
   accessId: string
   secret: string
   timeoutMs?: number
+  /** Keys per list request (the service allows up to 1000). */
+  listPageSize?: number
 }
 
 interface Call {
@@ -57,7 +59,7 @@ export class HttpObjectStore implements ObjectStore {
   readonly #options: Required<HttpStoreOptions>
 
   constructor(options: HttpStoreOptions) {
-    this.#options = { timeoutMs: 30_000, ...options }
+    this.#options = { timeoutMs: 30_000, listPageSize: 1000, ...options }
   }
 
   async #call({ method, key, query, body, contentType = '' }: Call): Promise<Response> {
@@ -160,7 +162,7 @@ export class HttpObjectStore implements ObjectStore {
   async *list(prefix: string): AsyncIterable<ObjectInfo> {
     let marker = ''
     for (;;) {
-      const query = { prefix, marker, 'max-keys': '1000', 'encoding-type': 'url' }
+      const query = { prefix, marker, 'max-keys': String(this.#options.listPageSize), 'encoding-type': 'url' }
       const response = await this.#call({ method: 'GET', key: '', query })
       if (!response.ok) throw await this.#refusal(response, `list ${prefix}`)
       const page = parseListXml(await response.text())

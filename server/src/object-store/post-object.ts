@@ -1,4 +1,4 @@
-import type { MultipartFile } from '@fastify/multipart'
+import type { MultipartFile, MultipartValue } from '@fastify/multipart'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { drainRequest } from './drain.ts'
 import { keyProblem } from './keys.ts'
@@ -41,20 +41,14 @@ async function refuse(
   return sendOssError(request, reply, error)
 }
 
-/** The fields sent before the file, by lower-case name (the service reads names without case). */
-function formFields(part: MultipartFile): Record<string, string> | OssError {
-  const fields: Record<string, string> = {}
-  for (const [name, entry] of Object.entries(part.fields)) {
-    const entries = Array.isArray(entry) ? entry : entry ? [entry] : []
-    if (entries.some((item) => item.type === 'file')) continue
-    const lower = name.toLowerCase()
-    if (entries.length !== 1 || lower in fields) return ossErrors.argument(`The form field ${name} is given more than once.`)
-    const [field] = entries
-    if (field.type !== 'field' || field.valueTruncated || typeof field.value !== 'string')
-      return ossErrors.argument(`The form field ${name} is too long.`)
-    fields[lower] = field.value
-  }
-  return fields
+/** Adds one form field by lower-case name (the service reads names without case); a refusal for a repeated or cut one. */
+function addField(fields: Record<string, string>, part: MultipartValue): OssError | null {
+  const name = part.fieldname.toLowerCase()
+  if (name in fields) return ossErrors.argument(`The form field ${part.fieldname} is given more than once.`)
+  if (part.valueTruncated || part.fieldnameTruncated || typeof part.value !== 'string')
+    return ossErrors.argument(`The form field ${part.fieldname} is too long.`)
+  fields[name] = part.value
+  return null
 }
 
 interface Accepted {
@@ -65,9 +59,11 @@ interface Accepted {
 }
 
 /** Every check the service makes before it reads the file, in its order. */
-function checkForm(part: MultipartFile, options: EmbeddedStoreOptions): Accepted | OssError {
-  const fields = formFields(part)
-  if (fields instanceof OssError) return fields
+function checkForm(
+  part: MultipartFile,
+  fields: Readonly<Record<string, string>>,
+  options: EmbeddedStoreOptions,
+): Accepted | OssError {
   const key = fields.key
   if (key === undefined)
     return ossErrors.argument(
@@ -105,18 +101,27 @@ export async function postObject(
   }
   if (!request.isMultipart()) return refuse(request, reply, ossErrors.malformed(), options)
 
+  // Only the fields before the file count: the parser goes on reading the ones after it.
+  const fields: Record<string, string> = {}
   let part: MultipartFile | undefined
   try {
-    part = await request.file({
+    const parts = request.parts({
       limits: { fields: 32, fieldSize: 8 * 1024, files: 1, parts: 40, fileSize: options.maxPostBytes + 1 },
-      throwFileSizeLimit: false,
     })
+    for await (const next of parts) {
+      if (next.type === 'file') {
+        part = next
+        break
+      }
+      const refusal = addField(fields, next)
+      if (refusal) return refuse(request, reply, refusal, options)
+    }
   } catch {
     return refuse(request, reply, ossErrors.malformed(), options)
   }
   if (!part) return refuse(request, reply, ossErrors.argument('The body of your POST request must hold a file.'), options)
 
-  const accepted = checkForm(part, options)
+  const accepted = checkForm(part, fields, options)
   if (accepted instanceof OssError) return refuse(request, reply, accepted, options)
 
   try {

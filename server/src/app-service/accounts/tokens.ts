@@ -82,7 +82,7 @@ export class LoginTokens {
     return token
   }
 
-  /** One indexed read: what the token is worth now. */
+  /** What the token is worth now: one indexed read, or what one found a moment ago. */
   async check(token: string, now = Date.now()): Promise<TokenCheck> {
     if (!tokenPattern.test(token)) return { ok: false, reason: 'unknown' }
     const hash = hashToken(token)

@@ -1,0 +1,73 @@
+// Helpers for the storage tests: the PostObject form as the app sends it, and policies signed for it.
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { uploadFormFields } from '@fotamir/protocol'
+import { encodePolicy, type UploadGrant } from './policy.ts'
+import { signPolicy } from './signature.ts'
+
+export type FormPart =
+  { name: string; value: string } | { name: string; filename: string; content: Buffer; type?: string }
+
+/** A multipart/form-data body with the parts in the order given. */
+export function multipart(parts: readonly FormPart[]): { body: Buffer; contentType: string } {
+  const boundary = `----fotamir${randomBytes(8).toString('hex')}`
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    const head =
+      'value' in part
+        ? `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n`
+        : `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\n` +
+          `Content-Type: ${part.type ?? 'application/octet-stream'}\r\n\r\n`
+    chunks.push(Buffer.from(head), 'value' in part ? Buffer.from(part.value) : part.content, Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+export interface Authorisation {
+  policy: string
+  signature: string
+  accessid: string
+}
+
+/** A policy like the upload authorisation's, signed with the server's storage secret. */
+export function authorise(app: FastifyInstance, grant: Partial<UploadGrant> = {}): Authorisation {
+  const policy = encodePolicy({
+    expiration: new Date(Date.now() + 10 * 60 * 1000),
+    bucket: app.storage.bucket,
+    keyPrefix: 'photo_v2a/20300102/papers_7_',
+    minBytes: 1,
+    maxBytes: 10 * 1024 * 1024,
+    successActionStatus: '200',
+    ...grant,
+  })
+  return { policy, signature: signPolicy(app.storage.secret, policy), accessid: app.storage.accessId }
+}
+
+/** The app's form: its fields in its order, then the file. */
+export function uploadForm(key: string, auth: Authorisation, file: Buffer, filename = 'shot.png'): FormPart[] {
+  const values: Record<(typeof uploadFormFields)[number], string> = {
+    key,
+    policy: auth.policy,
+    OSSAccessKeyId: auth.accessid,
+    signature: auth.signature,
+    success_action_status: '200',
+  }
+  return [
+    ...uploadFormFields.map((name) => ({ name, value: values[name] })),
+    { name: 'file', filename, content: file, type: 'image/png' },
+  ]
+}
+
+export function postForm(app: FastifyInstance, parts: readonly FormPart[], headers: Record<string, string> = {}) {
+  const { body, contentType } = multipart(parts)
+  return app.inject({ method: 'POST', url: '/oss/', headers: { 'content-type': contentType, ...headers }, payload: body })
+}
+
+/** The code and message of a storage error reply. */
+export function ossError(xml: string): { code: string; message: string } {
+  return {
+    code: /<Code>(.*?)<\/Code>/.exec(xml)?.[1] ?? '',
+    message: /<Message>(.*?)<\/Message>/.exec(xml)?.[1] ?? '',
+  }
+}
