@@ -16,6 +16,8 @@
 //   ffmpeg/         export const ffmpeg: FFmpegExecutors
 //   viewer.ts       export const viewer: ImageViewer
 //   album-save.ts   export const albumSaver: AlbumSaver
+//   camera.ts       export const camera: Camera
+//   album.ts        export const album: AlbumPicker
 
 /** Whole values kept as JSON under text keys. */
 export interface KeyValueStorage {
@@ -361,4 +363,56 @@ export interface FFmpegExecutors {
   /** Looked up by plug-in name; null where the platform has none (always on the web). */
   primary(): PrimaryFFmpegExecutor | null
   readonly fallback: FallbackFFmpegExecutor
+}
+
+export type CameraFacing = 'user' | 'environment'
+
+/**
+ * Why the camera gave up: 'unavailable' (no camera, or no camera API here), 'refused' (the user
+ * or the browser said no), 'failed' (it started but gave no picture, or a photo could not be made).
+ */
+export type CameraFailureKind = 'unavailable' | 'refused' | 'failed'
+
+/** Rejection value of the camera; `message` is a short text for the user. */
+export interface CameraFailure {
+  kind: CameraFailureKind
+  message: string
+}
+
+/** One live camera picture shown in a page's <video>. */
+export interface CameraPreview {
+  /** The camera in use (or last asked for). */
+  readonly facing: CameraFacing
+  /** Starts (or restarts) the camera; resolves once its first real frame is on screen. Rejects with a CameraFailure. */
+  start(facing?: CameraFacing): Promise<void>
+  /** Front ↔ back; on failure the previous camera is brought back when it can be. Resolves the new facing. */
+  switchCamera(): Promise<CameraFacing>
+  /** Releases the camera; start() may run again. */
+  stop(): void
+  /** Releases the camera and forgets the <video>; the preview is not used again. */
+  destroy(): void
+  /**
+   * The frame on screen, cut to 9:16 around its centre and scaled to 1080x1920, never mirrored,
+   * written as a JPEG (quality 90) into the temp files. Resolves its path.
+   */
+  takePhoto(): Promise<string>
+}
+
+export interface Camera {
+  /** Whether this browser or phone offers a camera API at all. */
+  supported(): boolean
+  /** A preview in `video`; the front camera is shown mirrored, as people expect of it. */
+  create(video: HTMLVideoElement): CameraPreview
+}
+
+export interface ImageSize {
+  width: number
+  height: number
+}
+
+export interface AlbumPicker {
+  /** One picture from the album, copied into the temp files with its own extension; null when cancelled. */
+  pickImage(): Promise<string | null>
+  /** Pixel size of a picture (a path of `files`); rejects when it is not a picture. */
+  imageSize(path: string): Promise<ImageSize>
 }

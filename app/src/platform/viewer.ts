@@ -64,9 +64,10 @@ const CSS = `
   color: #fff;
   font-size: 14px;
   opacity: 0;
-  transition: opacity 0.15s;
+  visibility: hidden;
+  transition: opacity 0.15s, visibility 0.15s;
 }
-.app-viewer--armed .app-viewer__cue { opacity: 1; }
+.app-viewer--armed .app-viewer__cue { opacity: 1; visibility: visible; }
 `
 
 function injectStyle(): void {

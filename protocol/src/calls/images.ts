@@ -14,7 +14,13 @@ export const ImghandleApiId = {
 export const uploadDirPattern = /^photo_v2a\/[0-9]{8}\/$/
 
 /** Form fields of the object-storage upload, in the order they are sent; the file comes after them. */
-export const uploadFormFields = ['key', 'policy', 'OSSAccessKeyId', 'signature', 'success_action_status'] as const
+export const uploadFormFields = [
+  'key',
+  'policy',
+  'OSSAccessKeyId',
+  'signature',
+  'success_action_status',
+] as const
 
 /** Upload authorisation for one folder, used unchanged for the form upload. */
 export const SignInfoSchema = Type.Object({

@@ -13,14 +13,25 @@ export interface Output {
 }
 
 /** Sweeps now and says what went; 0 when done. */
-export async function executeSweep(db: Db, store: ObjectStore, retentionHours: number, out: Output): Promise<number> {
+export async function executeSweep(
+  db: Db,
+  store: ObjectStore,
+  retentionHours: number,
+  out: Output,
+): Promise<number> {
   const result = await new SweepSchedule(db, store, { retentionHours }).runNow()
-  out.log(`deleted ${result.deleted} object(s) older than ${retentionHours} h; ${result.kept} younger one(s) kept`)
+  out.log(
+    `deleted ${result.deleted} object(s) older than ${retentionHours} h; ${result.kept} younger one(s) kept`,
+  )
   return 0
 }
 
 /** `npm run admin -- sweep`. Exit codes as the other commands: 1 configuration or storage, 2 bad input. */
-export async function runSweepCommand([, ...args]: string[], usage: string, out: Output = console): Promise<number> {
+export async function runSweepCommand(
+  [, ...args]: string[],
+  usage: string,
+  out: Output = console,
+): Promise<number> {
   try {
     parseArgs({ args, options: {}, strict: true, allowPositionals: false })
   } catch (error) {
@@ -38,7 +49,11 @@ export async function runSweepCommand([, ...args]: string[], usage: string, out:
   const db = await openDatabase(config.database, (error) => out.error(`database: ${error.message}`))
   try {
     // The embedded store needs no secret to delete its own files; the real service is given one.
-    const store = openObjectStore({ dataDir: config.dataDir, storage: config.storage, secret: config.secrets.storageSecret ?? '' })
+    const store = openObjectStore({
+      dataDir: config.dataDir,
+      storage: config.storage,
+      secret: config.secrets.storageSecret ?? '',
+    })
     return await executeSweep(db, store, config.storage.retentionHours, out)
   } catch (error) {
     out.error(`sweep: ${(error as Error).message}`)

@@ -2,7 +2,12 @@ import os from 'node:os'
 import { engineNames, type EngineName } from './engine.ts'
 
 /** Cut-out settings read from the environment, by name. */
-export const cutoutEnvNames = ['CUTOUT_ENGINE', 'CUTOUT_WORKERS', 'CUTOUT_QUEUE', 'CUTOUT_MIN_PERSON_AREA'] as const
+export const cutoutEnvNames = [
+  'CUTOUT_ENGINE',
+  'CUTOUT_WORKERS',
+  'CUTOUT_QUEUE',
+  'CUTOUT_MIN_PERSON_AREA',
+] as const
 export type CutoutEnvName = (typeof cutoutEnvNames)[number]
 
 export interface CutoutConfig {
@@ -15,14 +20,20 @@ export interface CutoutConfig {
   minPersonArea: number
 }
 
-/** Calibrated on a head-and-shoulders portrait (about 0.6) against plain and patterned pictures without anyone (0 to 0.03). */
-export const defaultMinPersonArea = 0.08
+/**
+ * Calibrated: portraits framed as for an ID photo cover 0.54 to 0.64 of the picture, a small figure
+ * in a wide white margin 0.05; plain colours, gradients, noise and photos of things 0 to 0.013.
+ */
+export const defaultMinPersonArea = 0.03
 
 /** One worker per core, at most eight: beyond that the memory costs more than the extra speed brings. */
 export const defaultWorkers = (): number => Math.max(1, Math.min(os.availableParallelism(), 8))
 
 /** Reads the cut-out settings; problems are added to the caller's list. */
-export function readCutoutConfig(env: Partial<Record<CutoutEnvName, string>>, problems: string[]): CutoutConfig {
+export function readCutoutConfig(
+  env: Partial<Record<CutoutEnvName, string>>,
+  problems: string[],
+): CutoutConfig {
   const whole = (name: CutoutEnvName, fallback: number, min: number, max: number): number => {
     const text = env[name]
     if (text === undefined) return fallback
@@ -45,7 +56,7 @@ export function readCutoutConfig(env: Partial<Record<CutoutEnvName, string>>, pr
   if (areaText !== undefined) {
     minPersonArea = Number(areaText)
     if (!/^(0(\.\d+)?|1(\.0+)?|\.\d+)$/.test(areaText)) {
-      problems.push(`CUTOUT_MIN_PERSON_AREA must be a share from 0 to 1, e.g. 0.08 (got "${areaText}")`)
+      problems.push(`CUTOUT_MIN_PERSON_AREA must be a share from 0 to 1, e.g. 0.03 (got "${areaText}")`)
       minPersonArea = defaultMinPersonArea
     }
   }

@@ -18,7 +18,15 @@ export function composeForeground(i: number, a: number, f: number, b: number): n
  * colour estimation", 2021): local alpha-weighted means of the current foreground and background,
  * and from them the next foreground estimate.
  */
-function blurStep(image: Rgb, fg: Rgb, bg: Rgb, alpha: Float32Array, width: number, height: number, r: number) {
+function blurStep(
+  image: Rgb,
+  fg: Rgb,
+  bg: Rgb,
+  alpha: Float32Array,
+  width: number,
+  height: number,
+  r: number,
+) {
   const n = width * height
   const meanAlpha = boxMean(alpha, width, height, r)
   const blurredF = [0, 1, 2].map((c) => {

@@ -41,16 +41,21 @@ export function areaAbove(probability: Float32Array, threshold = 0.5): number {
 }
 
 const clamp01 = (value: number) => (value < 0 ? 0 : value > 1 ? 1 : value)
-const transparent = 0
-const opaque = 1
-const mixed = 2
+/** Classes of `blockClasses`. */
+export const transparent = 0
+export const opaque = 1
+export const mixed = 2
 
 /**
  * Which full-size pixels can only come out fully transparent or fully opaque. A pixel's alpha is
  * a·I + b with coefficients interpolated from a 2x2 block of cells and I anywhere in [0,1]³, so
  * each block bounds it exactly; only the blocks whose bounds straddle need the per-pixel work.
  */
-function blockClasses(coefficients: readonly Float32Array[], width: number, height: number): Uint8Array {
+export function blockClasses(
+  coefficients: readonly Float32Array[],
+  width: number,
+  height: number,
+): Uint8Array {
   const [ar, ag, ab, b] = coefficients
   const n = width * height
   const lo = new Float32Array(n)
@@ -81,7 +86,7 @@ function blockClasses(coefficients: readonly Float32Array[], width: number, heig
  * around it (cell k and its right and lower neighbours), interpolated. Written out in full: a
  * closure or object per pixel costs more than the arithmetic in these loops.
  */
-function coefficientAlpha(
+export function coefficientAlpha(
   ar: Float32Array,
   ag: Float32Array,
   ab: Float32Array,
@@ -123,7 +128,14 @@ export function composeMatte(
   const { width: qw, height: qh } = quarter
 
   const [mask] = resamplePlanes([probability], probabilityWidth, probabilityHeight, qw, qh)
-  const { planes: coefficients } = guidedCoefficients(quarter.planes, mask, qw, qh, options.guidedRadius, options.guidedEps)
+  const { planes: coefficients } = guidedCoefficients(
+    quarter.planes,
+    mask,
+    qw,
+    qh,
+    options.guidedRadius,
+    options.guidedEps,
+  )
   const [ar, ag, ab, bb] = coefficients
   const classes = blockClasses(coefficients, qw, qh)
 
@@ -139,7 +151,20 @@ export function composeMatte(
     const fy = ay.frac[y]
     for (let x = 0, i = y * lw; x < lw; x++, i++) {
       alpha[i] = clamp01(
-        coefficientAlpha(ar, ag, ab, bb, row + ax.index[x], qw > 1 ? 1 : 0, qh > 1 ? qw : 0, ax.frac[x], fy, lr[i], lg[i], lb[i]),
+        coefficientAlpha(
+          ar,
+          ag,
+          ab,
+          bb,
+          row + ax.index[x],
+          qw > 1 ? 1 : 0,
+          qh > 1 ? qw : 0,
+          ax.frac[x],
+          fy,
+          lr[i],
+          lg[i],
+          lb[i],
+        ),
       )
     }
   }

@@ -16,7 +16,8 @@ function chunk(type: string, data: Uint8Array): Buffer {
 function filterUp(rgba: Uint8Array, width: number, height: number): Uint8Array {
   const stride = width * 4
   const out = new Uint8Array((stride + 1) * height)
-  const words = rgba.byteOffset % 4 === 0 ? new Uint32Array(rgba.buffer, rgba.byteOffset, width * height) : null
+  const words =
+    rgba.byteOffset % 4 === 0 ? new Uint32Array(rgba.buffer, rgba.byteOffset, width * height) : null
   const row = new Uint32Array(width)
   const rowBytes = new Uint8Array(row.buffer)
   for (let y = 0; y < height; y++) {

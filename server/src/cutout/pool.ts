@@ -95,7 +95,8 @@ export class CutoutPool implements CutoutRunner {
 
   async close(): Promise<void> {
     this.#closed = true
-    for (const pending of this.#queue.splice(0)) pending.reject(new CutoutFailedError('the cut-out pool is closed'))
+    for (const pending of this.#queue.splice(0))
+      pending.reject(new CutoutFailedError('the cut-out pool is closed'))
     await Promise.all([...this.#slots].map((slot) => this.#retire(slot, 'the cut-out pool is closed')))
   }
 
@@ -156,7 +157,8 @@ export class CutoutPool implements CutoutRunner {
     clearTimeout(current.timer)
     slot.current = undefined
     slot.worker.unref()
-    if (reply.type === 'done') current.pending.resolve({ personArea: reply.personArea, png: reply.png, memory: reply.memory })
+    if (reply.type === 'done')
+      current.pending.resolve({ personArea: reply.personArea, png: reply.png, memory: reply.memory })
     else current.pending.reject(new CutoutFailedError(reply.message))
     this.#dispatch()
   }

@@ -82,7 +82,11 @@ export function resamplePlanes(
 export type Rgb = [Float32Array, Float32Array, Float32Array]
 
 /** Interleaved 8-bit RGB to three planes of half the size (2x2 means, 0..1); odd edges repeat. */
-export function halveRgb(data: Uint8Array, width: number, height: number): { planes: Rgb; width: number; height: number } {
+export function halveRgb(
+  data: Uint8Array,
+  width: number,
+  height: number,
+): { planes: Rgb; width: number; height: number } {
   const hw = (width + 1) >> 1
   const hh = (height + 1) >> 1
   const planes: Rgb = [new Float32Array(hw * hh), new Float32Array(hw * hh), new Float32Array(hw * hh)]

@@ -54,7 +54,13 @@ export class CutoutService {
       const result = await this.#pool.run({ ...decoded, minPersonArea: this.#options.minPersonArea })
       if (!result.png) return { kind: 'no-person', personArea: result.personArea }
       const png = Buffer.from(result.png.buffer, result.png.byteOffset, result.png.length)
-      return { kind: 'done', png, width: decoded.width, height: decoded.height, personArea: result.personArea }
+      return {
+        kind: 'done',
+        png,
+        width: decoded.width,
+        height: decoded.height,
+        personArea: result.personArea,
+      }
     } catch (error) {
       if (error instanceof BusyError) return { kind: 'busy' }
       return { kind: 'failed', reason: (error as Error).message }

@@ -18,7 +18,13 @@ try {
         const png = rgba ? new Uint8Array(encodePng(rgba, job.width, job.height)) : null
         const { heapTotal, heapUsed, external, arrayBuffers } = process.memoryUsage()
         send(
-          { type: 'done', id: job.id, personArea, png, memory: { heapTotal, heapUsed, external, arrayBuffers } },
+          {
+            type: 'done',
+            id: job.id,
+            personArea,
+            png,
+            memory: { heapTotal, heapUsed, external, arrayBuffers },
+          },
           png ? [png.buffer] : [],
         )
       })

@@ -26,7 +26,10 @@ export interface StorageConfig {
 const bucketName = /^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/
 
 /** Reads the storage settings; problems are added to the caller's list. */
-export function readStorageConfig(env: Partial<Record<StorageEnvName, string>>, problems: string[]): StorageConfig {
+export function readStorageConfig(
+  env: Partial<Record<StorageEnvName, string>>,
+  problems: string[],
+): StorageConfig {
   const flag = env.STORAGE_EMBEDDED ?? '1'
   if (flag !== '0' && flag !== '1') problems.push(`STORAGE_EMBEDDED must be 1 or 0 (got "${flag}")`)
   const embedded = flag !== '0'
@@ -34,14 +37,22 @@ export function readStorageConfig(env: Partial<Record<StorageEnvName, string>>, 
   const host = env.STORAGE_HOST
   if (host !== undefined) {
     const url = URL.canParse(host) ? new URL(host) : null
-    if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || host.endsWith('/') || url.username)
+    if (
+      !url ||
+      !/^https?:$/.test(url.protocol) ||
+      url.search ||
+      url.hash ||
+      host.endsWith('/') ||
+      url.username
+    )
       problems.push(`STORAGE_HOST must be an http:// or https:// URL without a trailing "/" (got "${host}")`)
   } else if (!embedded) problems.push('STORAGE_HOST is needed when STORAGE_EMBEDDED is 0')
   if (!embedded && env.STORAGE_ACCESS_SECRET === undefined)
     problems.push('STORAGE_ACCESS_SECRET is needed when STORAGE_EMBEDDED is 0')
 
   const bucket = env.STORAGE_BUCKET ?? 'fotamir'
-  if (!bucketName.test(bucket)) problems.push(`STORAGE_BUCKET must be 3 to 63 of a-z, 0-9 and "-" (got "${bucket}")`)
+  if (!bucketName.test(bucket))
+    problems.push(`STORAGE_BUCKET must be 3 to 63 of a-z, 0-9 and "-" (got "${bucket}")`)
   const accessId = env.STORAGE_ACCESS_ID ?? 'fotamir'
   if (!/^[A-Za-z0-9_-]{1,128}$/.test(accessId))
     problems.push(`STORAGE_ACCESS_ID must be 1 to 128 of A-Z, a-z, 0-9, "_" and "-"`)

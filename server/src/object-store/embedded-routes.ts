@@ -21,7 +21,8 @@ const inheritedBodyTypes = ['application/json', 'text/plain', 'application/x-www
 export const embeddedStore: FastifyPluginAsync<EmbeddedStoreOptions> = async (app, options) => {
   const { store, bucket } = options
   if (app.hasContentTypeParser('multipart/form-data')) {
-    for (const type of inheritedBodyTypes) if (app.hasContentTypeParser(type)) app.removeContentTypeParser(type)
+    for (const type of inheritedBodyTypes)
+      if (app.hasContentTypeParser(type)) app.removeContentTypeParser(type)
   } else {
     app.removeAllContentTypeParsers()
     await app.register(multipart, { throwFileSizeLimit: false })
@@ -62,7 +63,11 @@ export const embeddedStore: FastifyPluginAsync<EmbeddedStoreOptions> = async (ap
     const marker = query.marker ?? ''
     const maxKeys = Number(query['max-keys'] ?? 100)
     if (!Number.isInteger(maxKeys) || maxKeys < 1 || maxKeys > 1000)
-      return sendOssError(request, reply, ossErrors.argument('max-keys must be a whole number from 1 to 1000.'))
+      return sendOssError(
+        request,
+        reply,
+        ossErrors.argument('max-keys must be a whole number from 1 to 1000.'),
+      )
     const objects: ObjectInfo[] = []
     let more = false
     for await (const object of store.list(prefix, { after: marker || undefined })) {
@@ -73,7 +78,9 @@ export const embeddedStore: FastifyPluginAsync<EmbeddedStoreOptions> = async (ap
       objects.push(object)
     }
     const nextMarker = more ? objects.at(-1)?.key : undefined
-    return reply.type('application/xml').send(listXml({ bucket, prefix, marker, maxKeys, objects, nextMarker }))
+    return reply
+      .type('application/xml')
+      .send(listXml({ bucket, prefix, marker, maxKeys, objects, nextMarker }))
   })
 
   app.get('/*', async (request, reply) => {
@@ -108,11 +115,15 @@ export const embeddedStore: FastifyPluginAsync<EmbeddedStoreOptions> = async (ap
     const body = (request.body as Readable | undefined) ?? Buffer.alloc(0)
     const md5 = request.headers['content-md5']
     try {
-      await store.put(key, body, { maxBytes: options.maxPutBytes, contentMd5: typeof md5 === 'string' ? md5 : undefined })
+      await store.put(key, body, {
+        maxBytes: options.maxPutBytes,
+        contentMd5: typeof md5 === 'string' ? md5 : undefined,
+      })
     } catch (error) {
       if (error instanceof ObjectTooLargeError) return refuseBody(request, reply, ossErrors.tooLarge())
       if (error instanceof DigestMismatchError) return refuseBody(request, reply, ossErrors.digest())
-      if (error instanceof InvalidKeyError) return refuseBody(request, reply, ossErrors.argument(error.message))
+      if (error instanceof InvalidKeyError)
+        return refuseBody(request, reply, ossErrors.argument(error.message))
       throw error
     }
     return reply.code(200).header('x-oss-request-id', request.id).send()

@@ -3,7 +3,15 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, testEnv, type TestEnv } from '../../test/harness.ts'
 import { signPolicy } from './signature.ts'
-import { authorise, multipart, ossError, postForm, uploadForm, type Authorisation, type FormPart } from './test-support.ts'
+import {
+  authorise,
+  multipart,
+  ossError,
+  postForm,
+  uploadForm,
+  type Authorisation,
+  type FormPart,
+} from './test-support.ts'
 
 const png = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==',
@@ -38,7 +46,9 @@ describe('embedded store: the form upload', () => {
     expect(got.headers['content-type']).toBe('image/png')
     expect(got.headers['content-security-policy']).toContain('sandbox')
     expect(got.rawPayload.equals(png)).toBe(true)
-    expect((await app.inject({ method: 'HEAD', url: `/oss/${key}` })).headers['content-length']).toBe(String(png.length))
+    expect((await app.inject({ method: 'HEAD', url: `/oss/${key}` })).headers['content-length']).toBe(
+      String(png.length),
+    )
   })
 
   const expired = (a: FastifyInstance) => authorise(a, { expiration: new Date(Date.now() - 1000) })
@@ -49,10 +59,17 @@ describe('embedded store: the form upload', () => {
 
   type Case = [string, (a: FastifyInstance) => FormPart[], number, string, string?]
   const cases: Case[] = [
-    ['an expired policy', (a) => uploadForm(`${prefix}1.png`, expired(a), png), 403, 'AccessDenied', 'Policy expired'],
+    [
+      'an expired policy',
+      (a) => uploadForm(`${prefix}1.png`, expired(a), png),
+      403,
+      'AccessDenied',
+      'Policy expired',
+    ],
     [
       'a wrong signature',
-      (a) => uploadForm(`${prefix}1.png`, { ...authorise(a), signature: 'AAAAAAAAAAAAAAAAAAAAAAAAAAA=' }, png),
+      (a) =>
+        uploadForm(`${prefix}1.png`, { ...authorise(a), signature: 'AAAAAAAAAAAAAAAAAAAAAAAAAAA=' }, png),
       403,
       'SignatureDoesNotMatch',
     ],
@@ -69,14 +86,24 @@ describe('embedded store: the form upload', () => {
       'AccessDenied',
       'Policy Condition failed',
     ],
-    ['a key with ".."', (a) => uploadForm(`${prefix}x/../../../escape.png`, authorise(a), png), 400, 'InvalidArgument'],
+    [
+      'a key with ".."',
+      (a) => uploadForm(`${prefix}x/../../../escape.png`, authorise(a), png),
+      400,
+      'InvalidArgument',
+    ],
     [
       'a file over the size range',
       (a) => uploadForm(`${prefix}1.png`, authorise(a), Buffer.alloc(10 * 1024 * 1024 + 1, 7)),
       400,
       'EntityTooLarge',
     ],
-    ['an empty file', (a) => uploadForm(`${prefix}1.png`, authorise(a), Buffer.alloc(0)), 400, 'EntityTooSmall'],
+    [
+      'an empty file',
+      (a) => uploadForm(`${prefix}1.png`, authorise(a), Buffer.alloc(0)),
+      400,
+      'EntityTooSmall',
+    ],
     [
       'the file before the fields',
       (a) => {
@@ -87,7 +114,12 @@ describe('embedded store: the form upload', () => {
       'InvalidArgument',
       'order of the fields',
     ],
-    ['a policy that is not a policy', (a) => uploadForm(`${prefix}1.png`, badPolicy(a), png), 400, 'InvalidPolicyDocument'],
+    [
+      'a policy that is not a policy',
+      (a) => uploadForm(`${prefix}1.png`, badPolicy(a), png),
+      400,
+      'InvalidPolicyDocument',
+    ],
     [
       'no policy at all',
       (a) => uploadForm(`${prefix}1.png`, authorise(a), png).filter((part) => part.name !== 'policy'),
@@ -117,7 +149,12 @@ describe('embedded store: the form upload', () => {
   })
 
   it('refuses a body that is not a form', async () => {
-    const reply = await app.inject({ method: 'POST', url: '/oss/', headers: { 'content-type': 'text/plain' }, payload: 'x' })
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/oss/',
+      headers: { 'content-type': 'text/plain' },
+      payload: 'x',
+    })
     expect(reply.statusCode).toBe(400)
     expect(ossError(reply.body).code).toBe('MalformedPOSTRequest')
   })
@@ -159,10 +196,12 @@ describe('embedded store: reads', () => {
   it('allows the app\u2019s own origins to read across origins, and no other', async () => {
     const key = `${prefix}cors.png`
     await postForm(app, uploadForm(key, authorise(app), png))
-    expect((await read(key, { origin: 'capacitor://localhost' })).headers['access-control-allow-origin']).toBe(
-      'capacitor://localhost',
-    )
-    expect((await read(key, { origin: 'https://elsewhere.example' })).headers['access-control-allow-origin']).toBeUndefined()
+    expect(
+      (await read(key, { origin: 'capacitor://localhost' })).headers['access-control-allow-origin'],
+    ).toBe('capacitor://localhost')
+    expect(
+      (await read(key, { origin: 'https://elsewhere.example' })).headers['access-control-allow-origin'],
+    ).toBeUndefined()
   })
 })
 

@@ -33,7 +33,12 @@ const client = (overrides: Partial<ConstructorParameters<typeof HttpObjectStore>
 describe('storage client over HTTP, against the embedded store', () => {
   it('puts, gets, lists page by page and deletes', async () => {
     const store = client()
-    const keys = ['cutout/20300102/a.png', 'cutout/20300102/b c.png', 'cutout/20300102/c+%.png', 'cutout/20300103/d.png']
+    const keys = [
+      'cutout/20300102/a.png',
+      'cutout/20300102/b c.png',
+      'cutout/20300102/c+%.png',
+      'cutout/20300103/d.png',
+    ]
     for (const key of keys) await store.put(key, Buffer.from(`body of ${key}`))
     await store.put('photo_v2a/20300102/papers_7_1.png', Buffer.from('other folder'))
 
@@ -41,7 +46,9 @@ describe('storage client over HTTP, against the embedded store', () => {
     expect(got?.body.toString()).toBe('body of cutout/20300102/b c.png')
     expect(got?.contentType).toBe('image/png')
     // The embedded store and the client see the same object.
-    expect((await app.objectStore.get('cutout/20300102/c+%.png'))?.body.toString()).toBe('body of cutout/20300102/c+%.png')
+    expect((await app.objectStore.get('cutout/20300102/c+%.png'))?.body.toString()).toBe(
+      'body of cutout/20300102/c+%.png',
+    )
 
     const listed = []
     for await (const object of store.list('cutout/')) listed.push(object.key)

@@ -108,7 +108,8 @@ export class HttpObjectStore implements ObjectStore {
   async put(key: string, body: Buffer | Readable, options: PutOptions = {}): Promise<ObjectInfo> {
     this.#check(key)
     const data = await readLimited(body, options.maxBytes ?? Number.MAX_SAFE_INTEGER)
-    if (options.minBytes !== undefined && data.length < options.minBytes) throw new ObjectTooSmallError(options.minBytes)
+    if (options.minBytes !== undefined && data.length < options.minBytes)
+      throw new ObjectTooSmallError(options.minBytes)
     if (options.contentMd5 !== undefined && md5(data) !== options.contentMd5) throw new DigestMismatchError()
     const response = await this.#call({
       method: 'PUT',

@@ -37,7 +37,10 @@ describe('local object store', () => {
     const got = await store.get('photo_v2a/20300102/papers_7_2.jpg')
     expect(got).toMatchObject({ size: 3, contentType: 'image/jpeg' })
     expect(got!.body.toString()).toBe('two')
-    expect(await all('photo_v2a/')).toEqual(['photo_v2a/20300102/papers_7_1.png', 'photo_v2a/20300102/papers_7_2.jpg'])
+    expect(await all('photo_v2a/')).toEqual([
+      'photo_v2a/20300102/papers_7_1.png',
+      'photo_v2a/20300102/papers_7_2.jpg',
+    ])
     expect(await all('photo_v2a/20300102/papers_7_2')).toEqual(['photo_v2a/20300102/papers_7_2.jpg'])
     expect(await all('')).toHaveLength(3)
 

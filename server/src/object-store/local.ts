@@ -79,7 +79,9 @@ export class LocalObjectStore implements ObjectStore {
         throw (error as NodeJS.ErrnoException).code === 'EEXIST' || isMissing(error) ? collision(key) : error
       })
       await fs.rename(temp, target).catch((error: unknown) => {
-        throw isMissing(error) || (error as NodeJS.ErrnoException).code === 'ENOTEMPTY' ? collision(key) : error
+        throw isMissing(error) || (error as NodeJS.ErrnoException).code === 'ENOTEMPTY'
+          ? collision(key)
+          : error
       })
       return { key, size: seen.bytes, lastModified: (await fs.stat(target)).mtime }
     } finally {
@@ -176,7 +178,8 @@ export class LocalObjectStore implements ObjectStore {
       for (const entry of entries) {
         const key = keyPrefix + entry.name
         if (entry.isDirectory()) {
-          if ((key + '/').startsWith(prefix) || prefix.startsWith(key + '/')) await walk(path.join(dir, entry.name), key + '/')
+          if ((key + '/').startsWith(prefix) || prefix.startsWith(key + '/'))
+            await walk(path.join(dir, entry.name), key + '/')
         } else if (entry.isFile() && key.startsWith(prefix)) keys.push(key)
       }
     }

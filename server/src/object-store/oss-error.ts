@@ -19,7 +19,11 @@ export const ossErrors = {
   condition: (detail: string) =>
     new OssError('AccessDenied', `Invalid according to Policy: Policy Condition failed: ${detail}.`, 403),
   accessKey: () =>
-    new OssError('InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.', 403),
+    new OssError(
+      'InvalidAccessKeyId',
+      'The OSS Access Key Id you provided does not exist in our records.',
+      403,
+    ),
   signature: () =>
     new OssError(
       'SignatureDoesNotMatch',
@@ -27,14 +31,25 @@ export const ossErrors = {
       403,
     ),
   skewed: () =>
-    new OssError('RequestTimeTooSkewed', 'The difference between the request time and the current time is too large.', 403),
+    new OssError(
+      'RequestTimeTooSkewed',
+      'The difference between the request time and the current time is too large.',
+      403,
+    ),
   policy: () => new OssError('InvalidPolicyDocument', 'Invalid Policy: Invalid JSON.', 400),
-  tooLarge: () => new OssError('EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.', 400),
-  tooSmall: () => new OssError('EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.', 400),
+  tooLarge: () =>
+    new OssError('EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.', 400),
+  tooSmall: () =>
+    new OssError('EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.', 400),
   argument: (message: string) => new OssError('InvalidArgument', message, 400),
   malformed: () =>
-    new OssError('MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.', 400),
-  digest: () => new OssError('InvalidDigest', 'The Content-MD5 you specified did not match what we received.', 400),
+    new OssError(
+      'MalformedPOSTRequest',
+      'The body of your POST request is not well-formed multipart/form-data.',
+      400,
+    ),
+  digest: () =>
+    new OssError('InvalidDigest', 'The Content-MD5 you specified did not match what we received.', 400),
   noSuchKey: () => new OssError('NoSuchKey', 'The specified key does not exist.', 404),
   internal: () => new OssError('InternalError', 'We encountered an internal error. Please try again.', 500),
 }

@@ -42,7 +42,12 @@ export function openObjectStore(config: {
 }): ObjectStore {
   const { storage } = config
   if (storage.embedded) return new LocalObjectStore(embeddedRoot(config.dataDir))
-  return new HttpObjectStore({ host: storage.host!, bucket: storage.bucket, accessId: storage.accessId, secret: config.secret })
+  return new HttpObjectStore({
+    host: storage.host!,
+    bucket: storage.bucket,
+    accessId: storage.accessId,
+    secret: config.secret,
+  })
 }
 
 /** The storage client, the embedded endpoint when it is on, and the retention sweep. */

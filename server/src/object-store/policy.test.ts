@@ -36,14 +36,24 @@ describe('upload policy', () => {
     ['no conditions', encode({ expiration: '2030-01-01T00:00:00Z' })],
     ['no expiration', encode({ conditions: [] })],
     ['a bad date', encode({ expiration: 'tomorrow', conditions: [] })],
-    ['an unknown operator', encode({ expiration: '2030-01-01T00:00:00Z', conditions: [['matches', '$key', 'x']] })],
-    ['a range the wrong way round', encode({ expiration: '2030-01-01T00:00:00Z', conditions: [['content-length-range', 9, 1]] })],
+    [
+      'an unknown operator',
+      encode({ expiration: '2030-01-01T00:00:00Z', conditions: [['matches', '$key', 'x']] }),
+    ],
+    [
+      'a range the wrong way round',
+      encode({ expiration: '2030-01-01T00:00:00Z', conditions: [['content-length-range', 9, 1]] }),
+    ],
   ])('refuses a policy with %s', (_what, policy) => expect(decodePolicy(policy)).toBeNull())
 
   it.each([
     [{ key: 'photo_v2a/20300102/papers_7_123.png', success_action_status: '200' }, 'fotamir', null],
     [{ key: 'photo_v2a/20300102/papers_8_123.png', success_action_status: '200' }, 'fotamir', 'key'],
-    [{ key: 'photo_v2a/20300102/papers_7_123.png', success_action_status: '204' }, 'fotamir', 'success_action_status'],
+    [
+      { key: 'photo_v2a/20300102/papers_7_123.png', success_action_status: '204' },
+      'fotamir',
+      'success_action_status',
+    ],
     [{ key: 'photo_v2a/20300102/papers_7_123.png' }, 'fotamir', 'success_action_status'],
     [{ key: 'photo_v2a/20300102/papers_7_123.png', success_action_status: '200' }, 'other', 'bucket'],
   ])('checks the fields %j sent to bucket %s', (fields, bucket, broken) => {

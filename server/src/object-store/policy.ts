@@ -49,7 +49,8 @@ function condition(entry: unknown): Condition | null {
     const [op, a, b] = entry as unknown[]
     if (entry.length !== 3 || typeof op !== 'string') return null
     const operator = op.toLowerCase()
-    if (operator === 'content-length-range') return isCount(a) && isCount(b) && a <= b ? { kind: 'range', min: a, max: b } : null
+    if (operator === 'content-length-range')
+      return isCount(a) && isCount(b) && a <= b ? { kind: 'range', min: a, max: b } : null
     const field = fieldName(a)
     if (!field || typeof b !== 'string') return null
     if (operator === 'eq') return { kind: 'eq', field, value: b }

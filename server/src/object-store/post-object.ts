@@ -71,7 +71,8 @@ function checkForm(
     )
   const problem = keyProblem(key)
   if (problem) return ossErrors.argument(`The object key is invalid: ${problem}.`)
-  if (part.fieldname.toLowerCase() !== 'file') return ossErrors.argument('The file must be sent in the field named file.')
+  if (part.fieldname.toLowerCase() !== 'file')
+    return ossErrors.argument('The file must be sent in the field named file.')
 
   const { policy, ossaccesskeyid: accessId, signature } = fields
   if (policy === undefined || accessId === undefined || signature === undefined) return ossErrors.anonymous()
@@ -119,17 +120,27 @@ export async function postObject(
   } catch {
     return refuse(request, reply, ossErrors.malformed(), options)
   }
-  if (!part) return refuse(request, reply, ossErrors.argument('The body of your POST request must hold a file.'), options)
+  if (!part)
+    return refuse(
+      request,
+      reply,
+      ossErrors.argument('The body of your POST request must hold a file.'),
+      options,
+    )
 
   const accepted = checkForm(part, fields, options)
   if (accepted instanceof OssError) return refuse(request, reply, accepted, options)
 
   try {
-    await options.store.put(accepted.key, part.file, { minBytes: Math.max(accepted.min, 0), maxBytes: accepted.max })
+    await options.store.put(accepted.key, part.file, {
+      minBytes: Math.max(accepted.min, 0),
+      maxBytes: accepted.max,
+    })
   } catch (error) {
     if (error instanceof ObjectTooLargeError) return refuse(request, reply, ossErrors.tooLarge(), options)
     if (error instanceof ObjectTooSmallError) return refuse(request, reply, ossErrors.tooSmall(), options)
-    if (error instanceof InvalidKeyError) return refuse(request, reply, ossErrors.argument(error.message), options)
+    if (error instanceof InvalidKeyError)
+      return refuse(request, reply, ossErrors.argument(error.message), options)
     if (request.raw.destroyed || request.raw.aborted) {
       request.log.info('form upload broken off by the client')
       return reply

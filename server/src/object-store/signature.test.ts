@@ -8,7 +8,11 @@ describe('V1 header signature', () => {
     contentMd5: 'ODBGOERFMDMzQTczRUY3NUE3NzA5QzdFNUYzMDQxNEM=',
     contentType: 'text/html',
     date: 'Thu, 17 Nov 2005 18:49:58 GMT',
-    headers: { 'X-OSS-Meta-Author': 'foo@bar.com', 'X-OSS-Magic': 'abracadabra', host: 'oss-example.example.com' },
+    headers: {
+      'X-OSS-Meta-Author': 'foo@bar.com',
+      'X-OSS-Magic': 'abracadabra',
+      host: 'oss-example.example.com',
+    },
     resource: '/oss-example/nelson',
   }
 

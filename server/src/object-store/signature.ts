@@ -23,7 +23,9 @@ function canonicalOssHeaders(headers: SignedRequest['headers']): string {
   return Object.entries(headers)
     .map(([name, value]) => [name.toLowerCase(), value] as const)
     .filter(([name, value]) => name.startsWith('x-oss-') && value !== undefined)
-    .map(([name, value]) => `${name}:${(Array.isArray(value) ? value.join(',') : (value as string)).trim()}\n`)
+    .map(
+      ([name, value]) => `${name}:${(Array.isArray(value) ? value.join(',') : (value as string)).trim()}\n`,
+    )
     .sort()
     .join('')
 }

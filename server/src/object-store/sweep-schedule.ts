@@ -78,7 +78,9 @@ export class SweepSchedule {
       .set({ started_at: now.toISOString(), lease_until: new Date(now.getTime() + leaseMs).toISOString() })
       .where('name', '=', sweepName)
     if (dueBefore) {
-      update = update.where('lease_until', '<', now.toISOString()).where('started_at', '<', dueBefore.toISOString())
+      update = update
+        .where('lease_until', '<', now.toISOString())
+        .where('started_at', '<', dueBefore.toISOString())
     }
     const result = await update.executeTakeFirst()
     return result.numUpdatedRows > 0n
@@ -94,7 +96,11 @@ export class SweepSchedule {
         .execute()
       return result
     } catch (error) {
-      await this.#db.updateTable('storage_sweep').set({ lease_until: '' }).where('name', '=', sweepName).execute()
+      await this.#db
+        .updateTable('storage_sweep')
+        .set({ lease_until: '' })
+        .where('name', '=', sweepName)
+        .execute()
       throw error
     }
   }

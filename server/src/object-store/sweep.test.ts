@@ -45,7 +45,11 @@ describeEachDialect('retention sweep', (dialect) => {
     await stored('elsewhere/old.png', 100)
 
     expect(await app.sweep.runIfDue()).toEqual({ deleted: 2, kept: 2 })
-    expect(await keys()).toEqual(['cutout/20300102/new.png', 'elsewhere/old.png', 'photo_v2a/20300102/papers_7_new.png'])
+    expect(await keys()).toEqual([
+      'cutout/20300102/new.png',
+      'elsewhere/old.png',
+      'photo_v2a/20300102/papers_7_new.png',
+    ])
 
     // Swept a moment ago (by this instance or another sharing the database): not due.
     await stored('cutout/20300101/older.png', 48)

@@ -18,7 +18,11 @@ export function multipart(parts: readonly FormPart[]): { body: Buffer; contentTy
         ? `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n`
         : `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\n` +
           `Content-Type: ${part.type ?? 'application/octet-stream'}\r\n\r\n`
-    chunks.push(Buffer.from(head), 'value' in part ? Buffer.from(part.value) : part.content, Buffer.from('\r\n'))
+    chunks.push(
+      Buffer.from(head),
+      'value' in part ? Buffer.from(part.value) : part.content,
+      Buffer.from('\r\n'),
+    )
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
   return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
@@ -45,7 +49,12 @@ export function authorise(app: FastifyInstance, grant: Partial<UploadGrant> = {}
 }
 
 /** The app's form: its fields in its order, then the file. */
-export function uploadForm(key: string, auth: Authorisation, file: Buffer, filename = 'shot.png'): FormPart[] {
+export function uploadForm(
+  key: string,
+  auth: Authorisation,
+  file: Buffer,
+  filename = 'shot.png',
+): FormPart[] {
   const values: Record<(typeof uploadFormFields)[number], string> = {
     key,
     policy: auth.policy,
@@ -59,9 +68,18 @@ export function uploadForm(key: string, auth: Authorisation, file: Buffer, filen
   ]
 }
 
-export function postForm(app: FastifyInstance, parts: readonly FormPart[], headers: Record<string, string> = {}) {
+export function postForm(
+  app: FastifyInstance,
+  parts: readonly FormPart[],
+  headers: Record<string, string> = {},
+) {
   const { body, contentType } = multipart(parts)
-  return app.inject({ method: 'POST', url: '/oss/', headers: { 'content-type': contentType, ...headers }, payload: body })
+  return app.inject({
+    method: 'POST',
+    url: '/oss/',
+    headers: { 'content-type': contentType, ...headers },
+    payload: body,
+  })
 }
 
 /** The code and message of a storage error reply. */

@@ -64,7 +64,11 @@ export const cutoutCall: PluginCall<typeof CutoutParamsSchema> = {
       request.log.error({ err: error }, 'storing the cut-out failed')
       return failure(m.storageUnavailable)
     }
-    const reply: Reply<CutoutFields> = { code: ReplyCode.ok, message: '', r: { Data: { ImageURL: `${host}/${target}` } } }
+    const reply: Reply<CutoutFields> = {
+      code: ReplyCode.ok,
+      message: '',
+      r: { Data: { ImageURL: `${host}/${target}` } },
+    }
     return reply
   },
 }

@@ -25,4 +25,5 @@ function dateText(now: Date): string {
 }
 
 /** Where a cut-out is stored: by day (the sweep's unit), under a name nobody can guess. */
-export const cutoutKey = (now = new Date()): string => `cutout/${dateText(now)}/${randomBytes(16).toString('hex')}.png`
+export const cutoutKey = (now = new Date()): string =>
+  `cutout/${dateText(now)}/${randomBytes(16).toString('hex')}.png`

@@ -7,7 +7,8 @@ import { inputSize, loadSelfieModel } from './model.ts'
 function interleave(planes: Float32Array[]): Float32Array {
   const n = planes[0].length
   const out = new Float32Array(n * planes.length)
-  for (let i = 0; i < n; i++) for (let c = 0; c < planes.length; c++) out[i * planes.length + c] = planes[c][i]
+  for (let i = 0; i < n; i++)
+    for (let c = 0; c < planes.length; c++) out[i * planes.length + c] = planes[c][i]
   return out
 }
 

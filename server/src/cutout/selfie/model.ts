@@ -19,7 +19,8 @@ function wasmBackend(): Promise<void> {
     setWasmPaths(dist)
     // One thread per worker: parallelism comes from the pool, and the threaded build needs browser workers.
     tf.env().set('WASM_HAS_MULTITHREAD_SUPPORT', false)
-    if (!(await tf.setBackend('wasm'))) throw new Error('the WebAssembly backend of TensorFlow.js did not start')
+    if (!(await tf.setBackend('wasm')))
+      throw new Error('the WebAssembly backend of TensorFlow.js did not start')
     await tf.ready()
   })()
   return backend
@@ -51,7 +52,10 @@ export async function loadSelfieModel(): Promise<SelfieModel> {
     tf.io.fromMemory({
       modelTopology: json.modelTopology,
       weightSpecs,
-      weightData: weights.buffer.slice(weights.byteOffset, weights.byteOffset + weights.byteLength) as ArrayBuffer,
+      weightData: weights.buffer.slice(
+        weights.byteOffset,
+        weights.byteOffset + weights.byteLength,
+      ) as ArrayBuffer,
       format: json.format,
       generatedBy: json.generatedBy,
       convertedBy: json.convertedBy ?? undefined,

@@ -1,0 +1,160 @@
+import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describeEachDialect, startServer, testEnv, type TestEnv } from '../../../test/harness.ts'
+import { defaultMinPersonArea } from '../../cutout/config.ts'
+import { BusyError, CutoutPool } from '../../cutout/pool.ts'
+import { CutoutService } from '../../cutout/service.ts'
+import { testAccountEnv } from '../accounts/test-support.ts'
+import { imageMessages as m } from './messages.ts'
+import { call, loggedIn, plainPicture, pngBomb, readPortrait, today, upload } from './test-support.ts'
+
+// One pool for every server of this file: its worker loads the model once.
+const cutout = new CutoutService(new CutoutPool({ engine: 'selfie', size: 1, queueSize: 4 }), {
+  minPersonArea: defaultMinPersonArea,
+})
+afterAll(() => cutout.close())
+
+/** Mean alpha of a small square around (x, y). */
+function alphaAround(rgba: Buffer, width: number, x: number, y: number, r = 4): number {
+  let sum = 0
+  let count = 0
+  for (let j = y - r; j <= y + r; j++)
+    for (let i = x - r; i <= x + r; i++) {
+      sum += rgba[(j * width + i) * 4 + 3]
+      count++
+    }
+  return sum / count
+}
+
+describeEachDialect('cut-out (apiid 1)', (dialect) => {
+  let env: TestEnv
+  let app: FastifyInstance
+
+  beforeEach(async () => {
+    env = await testEnv(dialect, testAccountEnv)
+    app = await startServer(env.config, { cutout })
+  })
+  afterEach(async () => {
+    await app.close()
+    env.cleanup()
+  })
+
+  it('cuts the person out of the portrait: RGBA at its size, face and shoulders opaque, top corners clear', async () => {
+    const user = await loggedIn(app, 'anna')
+    const imgurl = await upload(app, user, readPortrait())
+    const reply = await call(app, { apiid: '1', imgurl, apitoken: user.apitoken })
+    expect(reply).toMatchObject({ code: 1, message: '' })
+    const url = (reply.r as { Data: { ImageURL: string } }).Data.ImageURL
+    expect(url).toMatch(/^http:\/\/localhost:80\/oss\/cutout\/\d{8}\/[0-9a-f]{32}\.png$/)
+
+    const served = await app.inject({ method: 'GET', url: url.slice('http://localhost:80'.length) })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    const { data, info } = await sharp(served.rawPayload).raw().toBuffer({ resolveWithObject: true })
+    expect(info).toMatchObject({ width: 1080, height: 1512, channels: 4 })
+    const at = (x: number, y: number) => alphaAround(data, info.width, x, y)
+    expect(at(655, 340)).toBeGreaterThan(250) // face
+    expect(at(655, 480)).toBeGreaterThan(250) // chin
+    expect(at(200, 850)).toBeGreaterThan(250) // left shoulder
+    expect(at(950, 850)).toBeGreaterThan(250) // right shoulder
+    expect(at(8, 8)).toBeLessThan(5)
+    expect(at(1071, 8)).toBeLessThan(5)
+  })
+
+  it('finds nobody on a plain-colour picture: no r', async () => {
+    const user = await loggedIn(app, 'anna')
+    const imgurl = await upload(app, user, await plainPicture())
+    expect(await call(app, { apiid: '1', imgurl, apitoken: user.apitoken })).toEqual({
+      code: 0,
+      message: m.noPerson,
+    })
+  })
+
+  describe('refusals, each a message without r', () => {
+    type User = { uid: number; apitoken: string }
+    const cases: [string, (a: FastifyInstance, own: string, user: User) => Promise<string>, string][] = [
+      [
+        'another user\u2019s upload',
+        async (a) => upload(a, await loggedIn(a, 'bert'), Buffer.from('x')),
+        m.badImageUrl,
+      ],
+      [
+        'an imgurl on another host',
+        async (_a, own) => own.replace('localhost:80', 'evil.example'),
+        m.badImageUrl,
+      ],
+      [
+        'a key with ".."',
+        async (_a, own, user) => own.replace(/papers_.*/, `papers_${user.uid}_/../../secrets.json`),
+        m.badImageUrl,
+      ],
+      ['a URL with a query', async (_a, own) => `${own}?x-oss-process=image/resize`, m.badImageUrl],
+      [
+        'an object outside the upload folders',
+        async () => 'http://localhost:80/oss/cutout/20300102/x.png',
+        m.badImageUrl,
+      ],
+      ['a missing object', async (_a, own) => own.replace('12345678', '99999999'), m.missing],
+      [
+        'a text file renamed .png',
+        (a, _own, user) => upload(a, user, Buffer.from('not a picture'), 'text.png'),
+        m.notImage,
+      ],
+      [
+        'a truncated PNG',
+        (a, _own, user) => upload(a, user, readPortrait().subarray(0, 5000), 'cut.png'),
+        m.notImage,
+      ],
+      [
+        'a PNG declaring 30000 x 30000 pixels',
+        (a, _own, user) => upload(a, user, pngBomb(), 'bomb.png'),
+        m.tooLarge,
+      ],
+    ]
+
+    it.each(cases)('%s', async (_what, imgurlFor, message) => {
+      const user = await loggedIn(app, 'anna')
+      const own = await upload(app, user, Buffer.from('placeholder'))
+      expect(own).toBe(`http://localhost:80/oss/photo_v2a/${today}/papers_${user.uid}_12345678.png`)
+      const imgurl = await imgurlFor(app, own, user)
+      expect(await call(app, { apiid: '1', imgurl, apitoken: user.apitoken })).toEqual({ code: 0, message })
+    })
+
+    it('asks for a login without a valid token', async () => {
+      const reply = await call(app, {
+        apiid: '1',
+        imgurl: 'http://localhost:80/oss/photo_v2a/20300102/papers_1_1.png',
+      })
+      expect(reply).toMatchObject({ code: 0 })
+      expect(reply).not.toHaveProperty('r')
+    })
+  })
+})
+
+describe('cut-out when the pool is full', () => {
+  let env: TestEnv
+  let app: FastifyInstance
+  const full = new CutoutService(
+    { full: true, run: () => Promise.reject(new BusyError()), close: async () => undefined },
+    { minPersonArea: defaultMinPersonArea },
+  )
+
+  beforeAll(async () => {
+    env = await testEnv('sqlite', testAccountEnv)
+    app = await startServer(env.config, { cutout: full })
+  })
+  afterAll(async () => {
+    await app.close()
+    env.cleanup()
+  })
+
+  it('answers "busy" at once', async () => {
+    const user = await loggedIn(app, 'anna')
+    const imgurl = await upload(app, user, readPortrait())
+    expect(await call(app, { apiid: '1', imgurl, apitoken: user.apitoken })).toEqual({
+      code: 0,
+      message: m.busy,
+    })
+  })
+})

@@ -1,0 +1,40 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { BusyError, CutoutFailedError, CutoutPool } from './pool.ts'
+
+const job = { width: 64, height: 96, data: new Uint8Array(64 * 96 * 3).fill(200), minPersonArea: 0.08 }
+
+describe('cut-out worker pool', () => {
+  const pool = new CutoutPool({ engine: 'selfie', size: 1, queueSize: 1 })
+  afterAll(() => pool.close())
+
+  it('runs jobs on its worker and refuses beyond the queue at once', async () => {
+    const first = pool.run(job)
+    const second = pool.run(job)
+    await expect(pool.run(job)).rejects.toBeInstanceOf(BusyError)
+    expect(pool.full).toBe(true)
+    const results = await Promise.all([first, second])
+    // Nobody on a plain picture: the area is small and no cut-out is made.
+    for (const result of results) {
+      expect(result.png).toBeNull()
+      expect(result.personArea).toBeLessThan(0.08)
+    }
+    expect(pool.full).toBe(false)
+  })
+
+  it('stops a worker that takes too long and carries on with a new one', async () => {
+    const hasty = new CutoutPool({ engine: 'selfie', size: 1, queueSize: 0, jobTimeoutMs: 1 })
+    try {
+      await expect(hasty.run(job)).rejects.toBeInstanceOf(CutoutFailedError)
+      expect(hasty.load.workers).toBe(0)
+    } finally {
+      await hasty.close()
+    }
+    await expect(pool.run(job)).resolves.toMatchObject({ png: null })
+  })
+
+  it('refuses work once closed', async () => {
+    const closed = new CutoutPool({ engine: 'selfie', size: 1, queueSize: 0 })
+    await closed.close()
+    await expect(closed.run(job)).rejects.toBeInstanceOf(CutoutFailedError)
+  })
+})
