@@ -163,6 +163,8 @@ test.describe('History page', () => {
     await expect(rows(page).nth(1)).toContainText('参数：640x480px')
     await expect(rows(page).nth(1)).toContainText('2025-03-08 08:30:00')
     await expect(rows(page).nth(2)).toContainText('2025-02-01 07:03:09')
+    await expectImagesLoaded(page)
+    await screenshot(page, 'history-img-class2')
 
     await rows(page).nth(1).getByRole('button', { name: '删除' }).click()
     await expect(rows(page).locator('.name')).toHaveText(['IMG_2041.jpg', 'IMG_1998.jpg'])

@@ -13,9 +13,11 @@ export interface SizeRecord {
 /** One finished picture in the local history. */
 export interface HistoryEntry {
   name: string
-  pixel: string
+  /** "<W>x<H>px"; absent in crop-tool entries. */
+  pixel?: string
   path: string
-  date: string
+  /** Milliseconds since the epoch at which the entry was written. */
+  date: number
   type: number
 }
 

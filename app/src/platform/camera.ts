@@ -144,8 +144,10 @@ function createPreview(video: HTMLVideoElement): CameraPreview {
       try {
         await preview.start(previous === 'user' ? 'environment' : 'user')
       } catch (err) {
-        await preview.start(previous).catch(() => {})
-        throw failureOf(err)
+        // a phone with one camera: keep showing that one
+        await preview.start(previous).catch(() => {
+          throw failureOf(err)
+        })
       }
       return facing
     },

@@ -385,7 +385,10 @@ export interface CameraPreview {
   readonly facing: CameraFacing
   /** Starts (or restarts) the camera; resolves once its first real frame is on screen. Rejects with a CameraFailure. */
   start(facing?: CameraFacing): Promise<void>
-  /** Front ↔ back; on failure the previous camera is brought back when it can be. Resolves the new facing. */
+  /**
+   * Front ↔ back. Resolves the camera in use afterwards: the previous one again when the other
+   * could not be started; rejects only when neither runs.
+   */
   switchCamera(): Promise<CameraFacing>
   /** Releases the camera; start() may run again. */
   stop(): void

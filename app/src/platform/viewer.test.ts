@@ -42,12 +42,17 @@ async function open(): Promise<{ closed: () => boolean }> {
   return { closed: () => closed }
 }
 
-async function hold(pointerType = 'touch'): Promise<void> {
+/** A press and its release; the browser follows the release with a click on the same spot. */
+async function press(ms: number, pointerType = 'touch'): Promise<void> {
   pointer('pointerdown', 100, 100, pointerType)
-  await vi.advanceTimersByTimeAsync(LONG_PRESS_MS)
+  if (ms > 0) await vi.advanceTimersByTimeAsync(ms)
   pointer('pointerup', 103, 102, pointerType)
-  await vi.runOnlyPendingTimersAsync()
+  overlay()?.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+  await flush()
 }
+
+const tap = () => press(0)
+const hold = (pointerType = 'touch') => press(LONG_PRESS_MS, pointerType)
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -64,9 +69,7 @@ describe('viewer', () => {
   it('shows the one picture and closes on a tap', async () => {
     const view = await open()
     expect(picture()?.getAttribute('src')).toBe(`blob:${PATH}`)
-    pointer('pointerdown')
-    pointer('pointerup')
-    await flush()
+    await tap()
     expect(overlay()).toBeNull()
     expect(view.closed()).toBe(true)
     expect(fakes.saveImage).not.toHaveBeenCalled()
@@ -84,10 +87,7 @@ describe('viewer', () => {
   it('a press let go too early is a tap', async () => {
     vi.useFakeTimers()
     const view = await open()
-    pointer('pointerdown')
-    await vi.advanceTimersByTimeAsync(LONG_PRESS_MS - 100)
-    pointer('pointerup')
-    await flush()
+    await press(LONG_PRESS_MS - 100)
     expect(view.closed()).toBe(true)
     expect(fakes.saveImage).not.toHaveBeenCalled()
   })
@@ -99,6 +99,7 @@ describe('viewer', () => {
     pointer('pointermove', 140, 100)
     await vi.advanceTimersByTimeAsync(LONG_PRESS_MS * 2)
     pointer('pointerup', 140, 100)
+    overlay()?.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     await flush()
     expect(overlay()).not.toBeNull()
     expect(fakes.saveImage).not.toHaveBeenCalled()
@@ -129,9 +130,7 @@ describe('viewer', () => {
     expect(overlay()?.classList.contains('app-viewer--empty')).toBe(true)
     await hold()
     expect(fakes.saveImage).not.toHaveBeenCalled()
-    pointer('pointerdown')
-    pointer('pointerup')
-    await vi.runOnlyPendingTimersAsync()
+    await tap()
     expect(closed).toBe(true)
   })
 

@@ -96,11 +96,15 @@ interface PressHandlers {
 /**
  * Tap or long press on `el`, for touch and mouse alike. The long press acts when the finger lifts:
  * that release is a user activation, which the share sheet needs and a timer could not give.
+ * The tap acts on the click that follows the release; closing any earlier would hand that click
+ * to the row under the viewer, which would open it again.
  */
 function watchPress(el: HTMLElement, on: PressHandlers): void {
   let start: { x: number; y: number; id: number } | null = null
   let timer: ReturnType<typeof setTimeout> | undefined
   let isArmed = false
+  // the last press was a long press or a drag: its click is no tap
+  let notTap = false
 
   const reset = () => {
     clearTimeout(timer)
@@ -112,6 +116,7 @@ function watchPress(el: HTMLElement, on: PressHandlers): void {
   el.addEventListener('pointerdown', (event) => {
     if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return
     reset()
+    notTap = false
     start = { x: event.clientX, y: event.clientY, id: event.pointerId }
     timer = setTimeout(() => {
       isArmed = true
@@ -120,16 +125,27 @@ function watchPress(el: HTMLElement, on: PressHandlers): void {
   })
   el.addEventListener('pointermove', (event) => {
     if (!start || event.pointerId !== start.id) return
-    if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > MOVE_TOLERANCE_PX) reset()
+    if (Math.hypot(event.clientX - start.x, event.clientY - start.y) <= MOVE_TOLERANCE_PX) return
+    reset()
+    notTap = true
   })
   el.addEventListener('pointerup', (event) => {
     if (!start || event.pointerId !== start.id) return
     const wasArmed = isArmed
     reset()
-    if (wasArmed) on.longPress()
-    else on.tap()
+    if (!wasArmed) return
+    notTap = true
+    on.longPress()
   })
-  el.addEventListener('pointercancel', reset)
+  el.addEventListener('pointercancel', () => {
+    reset()
+    notTap = true
+  })
+  el.addEventListener('click', () => {
+    const tap = !notTap
+    notTap = false
+    if (tap) on.tap()
+  })
   // the browser's own long-press menu on an image would cover ours
   el.addEventListener('contextmenu', (event) => event.preventDefault())
 }

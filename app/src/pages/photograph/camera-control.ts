@@ -92,14 +92,8 @@ export function createCameraControl(deps: CameraControlDeps): CameraControl {
       try {
         await preview.switchCamera()
       } catch (err) {
-        // the previous camera came back when it could; otherwise the notice takes over
-        if (!preview.facing || status.value === 'live') {
-          const back = await preview.start(preview.facing).then(
-            () => true,
-            () => false,
-          )
-          if (!back) fail(err)
-        }
+        // neither camera runs: the notice takes over from a dead preview
+        if (visible) fail(err)
       } finally {
         switching = false
         await deps.hideLoading().catch(() => {})

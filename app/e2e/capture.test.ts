@@ -1,0 +1,190 @@
+// The Capture page with Chromium's fake camera, fed a 1080x1920 portrait made at test time.
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { Page } from '@playwright/test'
+import { test as base, expect, seedStorage, loggedInUser } from './support/fixtures.ts'
+import { screenshot } from './support/page.ts'
+import { repoRoot } from './support/server.ts'
+
+const portrait = path.resolve(repoRoot, '../shared/fixtures/portraits/astronaut-1080x1512.png')
+
+function makeVideo(dir: string): string {
+  const out = path.join(dir, 'portrait-1080x1920.y4m')
+  execFileSync(
+    'ffmpeg',
+    [
+      ...['-v', 'error', '-y', '-loop', '1', '-i', portrait],
+      ...['-vf', 'pad=1080:1920:0:204:white', '-frames:v', '5', '-pix_fmt', 'yuv420p', out],
+    ],
+    { stdio: 'pipe' },
+  )
+  return out
+}
+
+// The fake camera needs its own browser: a worker-scoped launch option, so other files keep theirs.
+const test = base.extend<object, { fakeCamera: string }>({
+  fakeCamera: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotamir-camera-'))
+      try {
+        await use(makeVideo(dir))
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true })
+      }
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [
+    async ({ launchOptions, fakeCamera }, use) => {
+      await use({
+        ...launchOptions,
+        args: [
+          ...(launchOptions.args ?? []),
+          '--use-fake-device-for-media-stream',
+          '--use-fake-ui-for-media-stream',
+          `--use-file-for-fake-video-capture=${fakeCamera}`,
+        ],
+      })
+    },
+    { scope: 'worker' },
+  ],
+})
+
+const ONE_INCH = { name: '一寸', pixel: '295x413px', scour: '25x35mm', resolution: '300DPI' }
+
+function captureUrl(record: object): string {
+  return '/pages/photograph/photograph?imgdata=' + encodeURIComponent(JSON.stringify(record))
+}
+
+/** Width and height of a picture the files module wrote ("temp://x" lives under "/CACHE/x"). */
+async function storedPictureSize(page: Page, filePath: string): Promise<{ width: number; height: number }> {
+  return page.evaluate(
+    async (key) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('Disc')
+        request.onsuccess = () => resolve(request.result)
+        request.onerror = () => reject(request.error)
+      })
+      const entry = await new Promise<{ content: Blob } | undefined>((resolve, reject) => {
+        const request = db.transaction('FileStorage').objectStore('FileStorage').get(key)
+        request.onsuccess = () => resolve(request.result as { content: Blob } | undefined)
+        request.onerror = () => reject(request.error)
+      })
+      if (!entry) throw new Error(`no file at ${key}`)
+      const bitmap = await createImageBitmap(entry.content)
+      return { width: bitmap.width, height: bitmap.height }
+    },
+    '/CACHE/' + filePath.slice('temp://'.length),
+  )
+}
+
+async function expectLivePreview(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .locator('.preview__video')
+        .evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight, v.paused]),
+    )
+    .toEqual([1080, 1920, false])
+  await expect(page.getByRole('button', { name: '拍照' })).toBeEnabled()
+}
+
+test.describe('Capture page with a camera', () => {
+  test.beforeEach(async ({ page, context }) => {
+    await context.grantPermissions(['camera'])
+    await seedStorage(page, { logpara: loggedInUser })
+  })
+
+  test('"一寸" from Home: live preview under the guide, the shutter hands a 1080x1920 photo on', async ({
+    page,
+  }) => {
+    await page.goto('/pages/index/index')
+    await expect(page.getByText('正在初始化...')).toBeHidden()
+    await page.getByText('一寸照', { exact: true }).click()
+    await expect(page).toHaveURL(/\/pages\/photograph\/photograph\?imgdata=/)
+    await expect(page.getByText('已选规格：一寸')).toBeVisible()
+    await expectLivePreview(page)
+
+    // 375 wide: a 375x666.7 preview, a guide window 375 ÷ (295/413) = 525 high below the band
+    const band = await page.locator('.band').boundingBox()
+    const guide = await page.locator('.guide').boundingBox()
+    expect(band?.height).toBeCloseTo((375 / 9) * 16 - 525, 0)
+    expect(guide?.height).toBeCloseTo(525, 0)
+    expect(guide?.width).toBeCloseTo(375, 0)
+    await expect(page.locator('.outfit')).toHaveCount(1)
+    await page.waitForTimeout(300)
+    await screenshot(page, 'capture')
+
+    await page.getByRole('button', { name: '拍照' }).click()
+    await expect(page).toHaveURL(/\/pages\/xiangji\/photo\?/)
+    await expect(page.getByText('功能即将上线，敬请期待')).toBeVisible()
+    const query = new URL(page.url()).searchParams
+    expect([...query.keys()]).toEqual(['src', 'val', 'imgdata', 'shadeheight', 'type', 'action'])
+    expect(JSON.parse(query.get('val') ?? '')).toEqual({
+      genderindex: 0,
+      actionindex: 1,
+      imgwidths: 1,
+      pxwidth: '295',
+      pxheight: '413',
+      mmwidth: '25',
+      mmheight: '35',
+    })
+    expect(query.get('val')).toMatch(/^\{"genderindex":0,"actionindex":1,"imgwidths":1,"pxwidth"/)
+    expect(JSON.parse(query.get('imgdata') ?? '')).toMatchObject({ name: '一寸', pixel: '295x413px' })
+    expect(query.get('shadeheight')).toBe('0.7142857142857143')
+    expect(query.get('type')).toBe('1')
+    expect(query.get('action')).toBe('false')
+    const src = query.get('src') ?? ''
+    expect(src).toMatch(/^file:\/\/temp:\/\/photo_.+\.jpg$/)
+    expect(await storedPictureSize(page, src.slice('file://'.length))).toEqual({ width: 1080, height: 1920 })
+  })
+
+  test('"切换中" goes away after a camera switch and the preview stays live', async ({ page }) => {
+    await page.goto(captureUrl(ONE_INCH))
+    await expectLivePreview(page)
+    await page.getByRole('button', { name: '切换相机' }).click()
+    await expect(page.getByText('切换中')).toBeHidden()
+    await expectLivePreview(page)
+  })
+
+  test('the choice panel opens from "换装" and "男人" takes the outfit away', async ({ page }) => {
+    await page.goto(captureUrl(ONE_INCH))
+    await expectLivePreview(page)
+    await page.getByText('换装', { exact: true }).click()
+    await expect(page.getByRole('tab', { name: '男人' })).toBeVisible()
+    await page.getByRole('tab', { name: '男人' }).click()
+    await expect(page.locator('.outfit')).toHaveCount(0)
+    await expect(page.getByRole('option', { selected: true })).toContainText('无')
+  })
+})
+
+test.describe('Capture page without a camera', () => {
+  test('a refused camera shows a notice with a way back, the shutter stays off', async ({
+    page,
+    context,
+  }) => {
+    await seedStorage(page, { logpara: loggedInUser })
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('denied', 'NotAllowedError'))
+    })
+    await page.goto('/pages/index/index')
+    await expect(page.getByText('正在初始化...')).toBeHidden()
+    await context.grantPermissions(['camera'])
+    await page.goto(captureUrl(ONE_INCH))
+    await expect(page.getByText('无法使用相机')).toBeVisible()
+    await expect(page.getByText('相机权限被拒绝，请在设置中允许使用相机')).toBeVisible()
+    await expect(page.getByRole('button', { name: '拍照' })).toBeDisabled()
+    await page.getByRole('alert').getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  })
+
+  test('without a login the page sends the user to "我的" with "请登录后使用"', async ({ page }) => {
+    await page.goto(captureUrl(ONE_INCH))
+    await expect(page.getByText('请登录后使用')).toBeVisible()
+    await expect(page).toHaveURL(/\/pages\/my\/my$/)
+  })
+})
