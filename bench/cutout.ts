@@ -10,7 +10,9 @@ import { CutoutPool, type JobResult } from '../server/src/cutout/pool.ts'
 import { CutoutService } from '../server/src/cutout/service.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const portrait = fs.readFileSync(path.join(root, '..', 'shared', 'fixtures', 'portraits', 'astronaut-1080x1512.png'))
+const portrait = fs.readFileSync(
+  path.join(root, '..', 'shared', 'fixtures', 'portraits', 'astronaut-1080x1512.png'),
+)
 const goal = { p50Ms: 250, photosPerSecond: 8, workerMb: 350 }
 const mb = (bytes: number) => bytes / 1024 / 1024
 
@@ -34,7 +36,8 @@ async function cutOnce(service: CutoutService): Promise<number> {
   return performance.now() - start
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]
 
 async function latency(): Promise<boolean> {
   const { service } = pool(1)
@@ -91,7 +94,9 @@ for (const size of [1, 2, 4, 8]) {
   if (size === 8) rssPerWorker = (rssPeak - baseline) / size
   const met = size !== 8 || perSecond >= goal.photosPerSecond
   if (!met) allMet = false
-  rows.push(`  ${String(size).padStart(2)} worker(s): ${perSecond.toFixed(1)} photos/s${size === 8 ? (met ? '   goal met' : '   GOAL MISSED') : ''}`)
+  rows.push(
+    `  ${String(size).padStart(2)} worker(s): ${perSecond.toFixed(1)} photos/s${size === 8 ? (met ? '   goal met' : '   GOAL MISSED') : ''}`,
+  )
 }
 console.log(`under load (2 cut-outs in flight per worker, 8 s each):\n${rows.join('\n')}`)
 

@@ -21,8 +21,12 @@ function newAccount(): Account {
   return { username: `u${n.toString(36)}`, phone: `139${String(n).padStart(8, '0').slice(-8)}` }
 }
 
-async function addUser(app: TestServer, { username, phone }: Account): Promise<void> {
-  await app.admin('user-add', '--username', username, '--phone', phone, '--password', PASSWORD)
+/** Creates the account with the operator CLI; resolves with its user id. */
+async function addUser(app: TestServer, { username, phone }: Account): Promise<string> {
+  const output = await app.admin('user-add', '--username', username, '--phone', phone, '--password', PASSWORD)
+  const uid = /created user (\d+) /.exec(output)?.[1]
+  if (!uid) throw new Error(`no user id in the user-add output:\n${output}`)
+  return uid
 }
 
 /** The latest code the embedded SMS gateway holds for the phone. */
@@ -67,10 +71,10 @@ async function logIn(page: Page, by: 'username' | 'phone', account: Account): Pr
   await login.getByRole('button', { name: '登录', exact: true }).click()
 }
 
-async function expectHeader(page: Page, { username }: Account): Promise<void> {
+async function expectHeader(page: Page, { username }: Account, uid = String.raw`\d+`): Promise<void> {
   await expect(panel(page)).toHaveCount(0)
   await expect(page.getByText(`用户名: ${username}`, { exact: true })).toBeVisible()
-  await expect(page.getByRole('button', { name: /^用户ID: \d+【点击复制】$/ })).toBeVisible()
+  await expect(page.getByRole('button', { name: new RegExp(`^用户ID: ${uid}【点击复制】$`) })).toBeVisible()
   await expect(page.getByRole('button', { name: '退出登录', exact: true })).toBeVisible()
 }
 
@@ -144,16 +148,16 @@ test('a login on a second device sends the first one back to the Login panel', a
   browser,
 }) => {
   const account = newAccount()
-  await addUser(app, account)
+  const uid = await addUser(app, account)
   await openLoginPanel(page)
   await logIn(page, 'username', account)
-  await expectHeader(page, account)
+  await expectHeader(page, account, uid)
 
   const other = await phonePage(browser)
   try {
     await openLoginPanel(other.page)
     await logIn(other.page, 'phone', account)
-    await expectHeader(other.page, account)
+    await expectHeader(other.page, account, uid)
     expect(other.errors.map((e) => e.message)).toEqual([])
   } finally {
     await other.close()
@@ -229,6 +233,12 @@ test.describe('the provider row the server offers', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0)
     await expect(login.getByPlaceholder('请输入用户名')).toHaveValue(account.username)
     expect(sent).toEqual([])
+
+    // with the tick the same form goes through, and the watch sees its call
+    await setTick(login)
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expectHeader(page, account)
+    expect(sent).toHaveLength(1)
   })
 
   test('with the tick, on the web build providers are not installed and one-tap login fails', async ({

@@ -18,6 +18,7 @@
 //   album-save.ts   export const albumSaver: AlbumSaver
 //   camera.ts       export const camera: Camera
 //   album.ts        export const album: AlbumPicker
+//   cropper.ts      export const cropper: ImageCropper
 
 /** Whole values kept as JSON under text keys. */
 export interface KeyValueStorage {
@@ -418,4 +419,26 @@ export interface AlbumPicker {
   pickImage(): Promise<string | null>
   /** Pixel size of a picture (a path of `files`); rejects when it is not a picture. */
   imageSize(path: string): Promise<ImageSize>
+}
+
+export interface CropOptions {
+  /** Width ÷ height of the frame; omitted: a free frame. */
+  aspectRatio?: number
+  /** A picture (an address usable as an <img> source) laid over the frame, e.g. an outfit or a pose outline. */
+  overlay?: string
+  /** 'outline' fills the frame; 'outfit' is `overlayScale` times the frame's width, bottom-centred. */
+  overlayFit?: 'outline' | 'outfit'
+  overlayScale?: number
+}
+
+/** One cropping view over a picture; the frame stays inside the picture. */
+export interface CropView {
+  /** The framed part at the picture's own resolution, written as a PNG into the temp files; resolves its path. */
+  crop(): Promise<string>
+  destroy(): void
+}
+
+export interface ImageCropper {
+  /** Shows the picture (a path of `files`) in `host` with a frame; rejects when it cannot be shown. */
+  open(host: HTMLElement, path: string, options?: CropOptions): Promise<CropView>
 }

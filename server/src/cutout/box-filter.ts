@@ -1,10 +1,22 @@
+let scratchPlane = new Float32Array(0)
+
+/**
+ * A plane for intermediate sums, reused between calls (a worker cuts one picture at a time, and
+ * fresh planes cost more to allocate and collect than the pass that fills them). Fully overwritten
+ * by whoever takes it; valid until the next call.
+ */
+export function scratch(length: number): Float32Array {
+  if (scratchPlane.length < length) scratchPlane = new Float32Array(length)
+  return scratchPlane.subarray(0, length)
+}
+
 /**
  * Mean over the (2r+1)² window around each pixel, the window cut at the picture's edges (so
  * edges are not darkened). Two running-sum passes: the cost does not depend on r. The loops are
  * split so the long middle stretch runs without edge tests.
  */
 export function boxMean(src: Float32Array, width: number, height: number, r: number): Float32Array {
-  const across = new Float32Array(width * height)
+  const across = scratch(width * height)
   const inverse = new Float32Array(width)
   for (let x = 0; x < width; x++) inverse[x] = 1 / (Math.min(x + r + 1, width) - Math.max(x - r, 0))
   const reach = Math.min(r, width - 1)

@@ -29,8 +29,8 @@ function blurStep(
 ) {
   const n = width * height
   const meanAlpha = boxMean(alpha, width, height, r)
+  const weighted = new Float32Array(n)
   const blurredF = [0, 1, 2].map((c) => {
-    const weighted = new Float32Array(n)
     const plane = fg[c]
     for (let i = 0; i < n; i++) weighted[i] = plane[i] * alpha[i]
     const mean = boxMean(weighted, width, height, r)
@@ -38,7 +38,6 @@ function blurStep(
     return mean
   }) as Rgb
   const blurredB = [0, 1, 2].map((c) => {
-    const weighted = new Float32Array(n)
     const plane = bg[c]
     for (let i = 0; i < n; i++) weighted[i] = plane[i] * (1 - alpha[i])
     const mean = boxMean(weighted, width, height, r)

@@ -22,10 +22,11 @@ export function guidedCoefficients(
 ): GuidedCoefficients {
   const n = width * height
   const box = (plane: Float32Array) => boxMean(plane, width, height, r)
+  // One plane for the products: each is consumed by its box mean before the next is made.
+  const temp = new Float32Array(n)
   const product = (a: Float32Array, b: Float32Array) => {
-    const out = new Float32Array(n)
-    for (let i = 0; i < n; i++) out[i] = a[i] * b[i]
-    return out
+    for (let i = 0; i < n; i++) temp[i] = a[i] * b[i]
+    return temp
   }
   const [ir, ig, ib] = guide
   const mr = box(ir)

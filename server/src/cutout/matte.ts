@@ -141,10 +141,14 @@ export function composeMatte(
       : ([Math.round(options.fusionRadii[0] / 2), Math.round(options.fusionRadii[1] / 2)] as const)
   const { foreground, background } = blurFusion(level.planes, alpha, lw, lh, radii)
 
-  return composeFullSize(image, { planes: coefficients, classes, width: qw, height: qh }, {
-    foreground,
-    background,
-    width: lw,
-    height: lh,
-  })
+  return composeFullSize(
+    image,
+    { planes: coefficients, classes, width: qw, height: qh },
+    {
+      foreground,
+      background,
+      width: lw,
+      height: lh,
+    },
+  )
 }

@@ -1,4 +1,10 @@
+import { promisify } from 'node:util'
 import zlib from 'node:zlib'
+
+const deflateRaw = promisify(zlib.deflateRaw)
+
+/** Bands of rows deflated at once on the thread pool, then joined into one stream. */
+const bands = 4
 
 function chunk(type: string, data: Uint8Array): Buffer {
   const head = Buffer.alloc(8)
@@ -41,10 +47,49 @@ function filterUp(rgba: Uint8Array, width: number, height: number): Uint8Array {
   return out
 }
 
-/** An 8-bit RGBA PNG; compression favours speed (run-length deflate after the "up" filter). */
-export function encodePng(rgba: Uint8Array, width: number, height: number): Buffer {
+/** Adler-32, the checksum that closes a zlib stream. */
+export function adler32(data: Uint8Array): number {
+  let a = 1
+  let b = 0
+  for (let start = 0; start < data.length; start += 5552) {
+    const end = Math.min(start + 5552, data.length)
+    for (let i = start; i < end; i++) {
+      a += data[i]
+      b += a
+    }
+    a %= 65521
+    b %= 65521
+  }
+  return ((b << 16) | a) >>> 0
+}
+
+/**
+ * An 8-bit RGBA PNG. Compression favours speed: run-length deflate after the "up" filter, in
+ * bands of rows compressed in parallel; each band but the last ends on a sync flush, so the pieces
+ * join into one valid stream. The checksum is computed here meanwhile.
+ */
+export async function encodePng(rgba: Uint8Array, width: number, height: number): Promise<Buffer> {
   const filtered = filterUp(rgba, width, height)
-  const stream = zlib.deflateSync(filtered, { level: 1, strategy: zlib.constants.Z_RLE, chunkSize: 1 << 20 })
+  const rowBytes = width * 4 + 1
+  const rowsPerBand = Math.ceil(height / bands)
+  const pieces: Promise<Buffer>[] = []
+  for (let start = 0; start < height; start += rowsPerBand) {
+    const end = Math.min(start + rowsPerBand, height)
+    pieces.push(
+      deflateRaw(filtered.subarray(start * rowBytes, end * rowBytes), {
+        level: 1,
+        strategy: zlib.constants.Z_RLE,
+        chunkSize: 1 << 20,
+        finishFlush: end === height ? zlib.constants.Z_FINISH : zlib.constants.Z_SYNC_FLUSH,
+      }),
+    )
+  }
+  // Let the bands reach the thread pool before the checksum takes this thread.
+  await new Promise((resolve) => setImmediate(resolve))
+  const trailer = Buffer.alloc(4)
+  trailer.writeUInt32BE(adler32(filtered), 0)
+  const stream = Buffer.concat([Buffer.from([0x78, 0x01]), ...(await Promise.all(pieces)), trailer])
+
   const header = Buffer.alloc(13)
   header.writeUInt32BE(width, 0)
   header.writeUInt32BE(height, 4)

@@ -1,6 +1,9 @@
 import sharp from 'sharp'
 import { BusyError, type CutoutRunner } from './pool.ts'
 
+// Decoded pictures of users are not kept around between requests.
+sharp.cache(false)
+
 /** Decoding a bigger picture is refused: a small file can declare huge dimensions. */
 export const maxInputPixels = 25_000_000
 

@@ -14,8 +14,8 @@ try {
   port.on('message', (job: CutJob) => {
     engine
       .cut({ width: job.width, height: job.height, data: job.data }, job.minPersonArea)
-      .then(({ personArea, rgba }) => {
-        const png = rgba ? new Uint8Array(encodePng(rgba, job.width, job.height)) : null
+      .then(async ({ personArea, rgba }) => {
+        const png = rgba ? new Uint8Array(await encodePng(rgba, job.width, job.height)) : null
         const { heapTotal, heapUsed, external, arrayBuffers } = process.memoryUsage()
         send(
           {

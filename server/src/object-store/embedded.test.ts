@@ -271,6 +271,19 @@ describe('embedded store: early refusals do not stall the connection', () => {
     client.socket.destroy()
   })
 
+  it('answers a file that grows past the limit while it is read, and keeps the connection', async () => {
+    const client = connection(port)
+    const auth = authorise(app)
+    client.send(uploadForm(`${prefix}huge.png`, auth, Buffer.alloc(10 * 1024 * 1024 + 1, 2)))
+    const refused = await client.response()
+    expect(refused?.status).toBe(400)
+    expect(ossError(refused!.body).code).toBe('EntityTooLarge')
+    client.send(uploadForm(`${prefix}after-huge.png`, auth, png))
+    expect((await client.response())?.status).toBe(200)
+    expect((await read(`${prefix}huge.png`)).statusCode).toBe(404)
+    client.socket.destroy()
+  })
+
   it('answers at once, and closes, when the declared body is beyond any upload', async () => {
     const client = connection(port)
     client.socket.write(

@@ -1,0 +1,134 @@
+import Cropper, { type CropperImage, type CropperSelection } from 'cropperjs'
+import type { CropOptions, CropView, ImageCropper } from './contract'
+import { files } from './files'
+
+export interface Rect {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+/** Whether `inner` lies within `outer` (a rounding pixel of slack). */
+export function isInside(inner: Rect, outer: Rect): boolean {
+  const slack = 0.5
+  return (
+    inner.x >= outer.x - slack &&
+    inner.y >= outer.y - slack &&
+    inner.x + inner.width <= outer.x + outer.width + slack &&
+    inner.y + inner.height <= outer.y + outer.height + slack
+  )
+}
+
+/** Output size of a frame shown at `scale` (shown pixels per picture pixel). */
+export function exportSize(frame: Rect, scale: number): { width: number; height: number } {
+  const s = scale > 0 ? scale : 1
+  return {
+    width: Math.max(1, Math.round(frame.width / s)),
+    height: Math.max(1, Math.round(frame.height / s)),
+  }
+}
+
+const escapeAttr = (text: string): string =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+
+function overlayMarkup(options: CropOptions): string {
+  if (!options.overlay) return ''
+  const src = escapeAttr(options.overlay)
+  const common = 'position:absolute;pointer-events:none;'
+  if (options.overlayFit === 'outfit') {
+    const width = Math.max(0, (options.overlayScale ?? 1) * 100)
+    return `<img src="${src}" alt="" style="${common}left:50%;bottom:0;width:${width}%;max-width:none;transform:translateX(-50%)">`
+  }
+  return `<img src="${src}" alt="" style="${common}inset:0;width:100%;height:100%;object-fit:contain">`
+}
+
+function template(options: CropOptions): string {
+  const ratio = options.aspectRatio && options.aspectRatio > 0 ? ` aspect-ratio="${options.aspectRatio}"` : ''
+  const handles = ['n', 'e', 's', 'w', 'ne', 'nw', 'se', 'sw']
+    .map((d) => `<cropper-handle action="${d}-resize"></cropper-handle>`)
+    .join('')
+  return (
+    '<cropper-canvas background style="width:100%;height:100%">' +
+    '<cropper-image initial-fit="contain"></cropper-image>' +
+    '<cropper-shade hidden></cropper-shade>' +
+    `<cropper-selection initial-coverage="0.8"${ratio} movable resizable outlined style="overflow:hidden">` +
+    '<cropper-grid role="grid" bordered covered></cropper-grid>' +
+    overlayMarkup(options) +
+    '<cropper-handle action="move" theme-color="rgba(255, 255, 255, 0.15)"></cropper-handle>' +
+    handles +
+    '</cropper-selection></cropper-canvas>'
+  )
+}
+
+function loadImage(url: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.onload = () => resolve(img)
+    img.onerror = () => reject(new Error('图片无法打开'))
+    img.src = url
+  })
+}
+
+function toPng(canvas: HTMLCanvasElement): Promise<Blob> {
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('裁切失败'))), 'image/png'),
+  )
+}
+
+let cropCount = 0
+
+async function open(host: HTMLElement, path: string, options: CropOptions = {}): Promise<CropView> {
+  const img = await loadImage(await files.displayUrl(path))
+  const instance = new Cropper(img, { container: host, template: template(options) })
+  const canvas = instance.getCropperCanvas()
+  const image = instance.getCropperImage()
+  const selection = instance.getCropperSelection()
+  if (!canvas || !image || !selection) {
+    instance.destroy()
+    throw new Error('图片无法打开')
+  }
+  await (image as CropperImage).$ready()
+
+  // the picture's box within the canvas, in the selection's coordinates
+  const pictureRect = (): Rect => {
+    const c = canvas.getBoundingClientRect()
+    const i = image.getBoundingClientRect()
+    return { x: i.left - c.left, y: i.top - c.top, width: i.width, height: i.height }
+  }
+  const keepInside = (event: Event) => {
+    const next = (event as CustomEvent<Rect>).detail
+    if (!isInside(next, pictureRect())) event.preventDefault()
+  }
+  selection.addEventListener('change', keepInside)
+  // the first frame covers 80 % of the canvas: bring it inside a picture narrower than that
+  const start = pictureRect()
+  if (!isInside(selection as CropperSelection, start)) {
+    const ratio =
+      options.aspectRatio && options.aspectRatio > 0 ? options.aspectRatio : start.width / start.height
+    const width = Math.min(start.width, start.height * ratio) * 0.9
+    const height = width / ratio
+    selection.$change(
+      start.x + (start.width - width) / 2,
+      start.y + (start.height - height) / 2,
+      width,
+      height,
+    )
+  }
+
+  return {
+    async crop(): Promise<string> {
+      const scale = image.$getTransform()[0] ?? 1
+      const out = await selection.$toCanvas(exportSize(selection, scale))
+      const target = `${files.tempDir}crop_${Date.now()}_${++cropCount}.png`
+      await files.write(target, await toPng(out))
+      return target
+    },
+    destroy(): void {
+      selection.removeEventListener('change', keepInside)
+      instance.destroy()
+    },
+  }
+}
+
+export const cropper: ImageCropper = { open }
