@@ -161,6 +161,45 @@ test.describe('Capture page with a camera', () => {
   })
 })
 
+test.describe('Capture page, album and pose mode', () => {
+  test.beforeEach(async ({ page, context }) => {
+    await context.grantPermissions(['camera'])
+    await seedStorage(page, { logpara: loggedInUser })
+  })
+
+  test('"相册" copies the picked picture into temp files and opens the Crop page', async ({ page }) => {
+    await page.goto(captureUrl(ONE_INCH))
+    await expectLivePreview(page)
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByText('相册', { exact: true }).click()
+    await (await chooser).setFiles(portrait)
+    await expect(page).toHaveURL(/\/pages\/clipimg\/clipimg\?/)
+    const query = new URL(page.url()).searchParams
+    expect([...query.keys()]).toEqual(['src', 'val', 'imgdata', 'shadeheight', 'action'])
+    const src = query.get('src') ?? ''
+    expect(src).toMatch(/^temp:\/\/album_.+\.png$/)
+    expect(query.get('action')).toBe('false')
+    expect(await storedPictureSize(page, src)).toEqual({ width: 1080, height: 1512 })
+  })
+
+  test('pose mode draws the outline below the band and no outfit or slider', async ({ page }) => {
+    const record = { name: '半身照二寸', pixel: '413x579px', scour: '35x49mm', resolution: '300DPI' }
+    await page.goto(captureUrl(record).replace('?', '?action=true&'))
+    await expectLivePreview(page)
+    await expect(page.locator('.outfit')).toHaveCount(0)
+    await expect(page.getByRole('slider')).toHaveCount(0)
+    const pose = page.locator('.pose')
+    await expect(pose).toHaveAttribute('src', /static\/photo\/action\/paishe_post_woman_1\.png$/)
+    const box = await pose.boundingBox()
+    expect(box?.width).toBeCloseTo(375 * 0.8, 0)
+    expect(box?.height).toBeCloseTo((375 / 9) * 16 * 0.7, 0)
+    await screenshot(page, 'capture-pose')
+    await page.getByRole('button', { name: '拍照' }).click()
+    await expect(page).toHaveURL(/\/pages\/xiangji\/photo\?/)
+    expect(new URL(page.url()).searchParams.get('action')).toBe('true')
+  })
+})
+
 test.describe('Capture page without a camera', () => {
   test('a refused camera shows a notice with a way back, the shutter stays off', async ({
     page,

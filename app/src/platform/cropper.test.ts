@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { exportSize, isInside } from './cropper'
+import { clampInto, exportSize, isInside } from './cropper'
 
 describe('the frame kept inside the picture', () => {
   const picture = { x: 10, y: 20, width: 300, height: 200 }
@@ -11,6 +11,22 @@ describe('the frame kept inside the picture', () => {
     ['wider than the picture', { x: 10, y: 20, width: 301, height: 100 }, false],
   ])('%s', (_name, frame, inside) => {
     expect(isInside(frame, picture)).toBe(inside)
+  })
+})
+
+describe('a frame dragged past an edge', () => {
+  const picture = { x: 0, y: 100, width: 375, height: 250 }
+  it.each([
+    ['left', { x: -40, y: 150, width: 100, height: 140 }, { x: 0, y: 150, width: 100, height: 140 }],
+    [
+      'bottom right',
+      { x: 300, y: 300, width: 100, height: 140 },
+      { x: 275, y: 210, width: 100, height: 140 },
+    ],
+    ['inside', { x: 10, y: 110, width: 100, height: 140 }, { x: 10, y: 110, width: 100, height: 140 }],
+    ['too tall', { x: 10, y: 110, width: 100, height: 260 }, null],
+  ])('%s', (_name, frame, clamped) => {
+    expect(clampInto(frame, picture)).toEqual(clamped)
   })
 })
 

@@ -20,6 +20,14 @@ export function isInside(inner: Rect, outer: Rect): boolean {
   )
 }
 
+/** `frame` moved (not resized) so it lies inside `outer`; null when it is larger than `outer`. */
+export function clampInto(frame: Rect, outer: Rect): Rect | null {
+  if (frame.width > outer.width + 0.5 || frame.height > outer.height + 0.5) return null
+  const x = Math.min(Math.max(frame.x, outer.x), outer.x + outer.width - frame.width)
+  const y = Math.min(Math.max(frame.y, outer.y), outer.y + outer.height - frame.height)
+  return { x, y, width: frame.width, height: frame.height }
+}
+
 /** Output size of a frame shown at `scale` (shown pixels per picture pixel). */
 export function exportSize(frame: Rect, scale: number): { width: number; height: number } {
   const s = scale > 0 ? scale : 1
@@ -98,7 +106,14 @@ async function open(host: HTMLElement, path: string, options: CropOptions = {}):
   }
   const keepInside = (event: Event) => {
     const next = (event as CustomEvent<Rect>).detail
-    if (!isInside(next, pictureRect())) event.preventDefault()
+    const picture = pictureRect()
+    if (isInside(next, picture)) return
+    event.preventDefault()
+    // a drag past the edge stops the frame at the edge rather than where the last move left it
+    const moved = clampInto(next, picture)
+    if (moved && (moved.x !== selection.x || moved.y !== selection.y)) {
+      selection.$change(moved.x, moved.y, moved.width, moved.height)
+    }
   }
   selection.addEventListener('change', keepInside)
   // the first frame covers 80 % of the canvas: bring it inside a picture narrower than that

@@ -21,9 +21,9 @@ describe('PNG encoder', () => {
     expect((await sharp(png).metadata()).hasAlpha).toBe(true)
   })
 
-  it('checksums as zlib does', () => {
-    const data = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 31) % 256)
-    const stream = zlib.deflateSync(data)
+  it.each([1, 5552, 70_000])('checksums %i bytes as zlib does', (n) => {
+    const data = Uint8Array.from({ length: n }, (_, i) => 255 - ((i * 31) % 256))
+    const stream = zlib.deflateSync(data, { level: 0 })
     expect(adler32(data)).toBe(stream.readUInt32BE(stream.length - 4))
   })
 })

@@ -66,7 +66,7 @@ export function adler32(data: Uint8Array): number {
 /**
  * An 8-bit RGBA PNG. Compression favours speed: run-length deflate after the "up" filter, in
  * bands of rows compressed in parallel; each band but the last ends on a sync flush, so the pieces
- * join into one valid stream. The checksum is computed here meanwhile.
+ * join into one valid stream.
  */
 export async function encodePng(rgba: Uint8Array, width: number, height: number): Promise<Buffer> {
   const filtered = filterUp(rgba, width, height)
@@ -84,7 +84,7 @@ export async function encodePng(rgba: Uint8Array, width: number, height: number)
       }),
     )
   }
-  // Let the bands reach the thread pool before the checksum takes this thread.
+  // The checksum is computed on this thread while the thread pool compresses.
   await new Promise((resolve) => setImmediate(resolve))
   const trailer = Buffer.alloc(4)
   trailer.writeUInt32BE(adler32(filtered), 0)

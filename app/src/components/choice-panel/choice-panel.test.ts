@@ -26,7 +26,9 @@ describe('choice panel', () => {
 
   it('shows the pose thumbnails in pose mode', () => {
     const panel = mountPanel({ mode: 'pose', genderindex: 1 })
-    expect(pictures(panel).slice(1)).toEqual([1, 2, 3, 4, 5, 6].map((k) => `/static/photo/action/post_man_${k}.png`))
+    expect(pictures(panel).slice(1)).toEqual(
+      [1, 2, 3, 4, 5, 6].map((k) => `/static/photo/action/post_man_${k}.png`),
+    )
   })
 
   it('puts the one check mark on the chosen entry', async () => {
