@@ -1,3 +1,11 @@
+await pullDown(page)
+const forced = alert(page, '请重新登录')
+await expect(forced).toHaveCount(1)
+await expect(forced).toContainText('账号已在其他设备登录，您已被迫下线，是否返回登录界面重新登录。')
+await forced.getByRole('button', { name: '确定', exact: true }).click()
+await expect(forced).toHaveCount(0)
+await expect(alert(page, '退出失败')).toHaveCount(0)
+
 import type { Browser, Locator, Page, Request } from '@playwright/test'
 import { test, expect } from './support/fixtures.ts'
 import type { TestServer } from './support/server.ts'

@@ -4,6 +4,7 @@ import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
+import sharp from 'sharp'
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 const artDir = join(appDir, 'art')
@@ -22,7 +23,9 @@ for await (const source of svgFiles(artDir)) {
   const target = join(outDir, relative(artDir, source)).replace(/\.svg$/, '.png')
   const svg = await readFile(source, 'utf8')
   // The artwork has no text, so system fonts are not needed and not loaded.
-  const png = new Resvg(svg, { font: { loadSystemFonts: false }, shapeRendering: 2 }).render().asPng()
+  const raw = new Resvg(svg, { font: { loadSystemFonts: false }, shapeRendering: 2 }).render().asPng()
+  // resvg's encoder barely compresses; the outfits alone would ship 6 MB without this pass.
+  const png = await sharp(raw).png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer()
   await mkdir(dirname(target), { recursive: true })
   await writeFile(target, png)
   count += 1

@@ -127,7 +127,7 @@ export class CutoutPool implements CutoutRunner {
       // The entry registers its own TypeScript loader; the process's flags (a test runner's) stay out.
       execArgv: [],
       // Pictures live in buffers outside this limit; it guards the script heap only.
-      resourceLimits: { maxOldGenerationSizeMb: 512, maxYoungGenerationSizeMb: 64 },
+      resourceLimits: { maxOldGenerationSizeMb: 512 },
     })
     const slot: Slot = { worker, ready: false }
     this.#slots.add(slot)

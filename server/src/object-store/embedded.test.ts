@@ -148,6 +148,20 @@ describe('embedded store: the form upload', () => {
     expect((await read(`${prefix}1.png`)).statusCode).toBe(404)
   })
 
+  it('refuses a form whose file part breaks off, and stores nothing', async () => {
+    const key = `${prefix}broken.png`
+    const { body, contentType } = multipart(uploadForm(key, authorise(app), Buffer.alloc(4096, 3)))
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/oss/',
+      headers: { 'content-type': contentType },
+      payload: body.subarray(0, body.length - 2000),
+    })
+    expect(reply.statusCode).toBe(400)
+    expect(ossError(reply.body).code).toBe('MalformedPOSTRequest')
+    expect((await read(key)).statusCode).toBe(404)
+  })
+
   it('refuses a body that is not a form', async () => {
     const reply = await app.inject({
       method: 'POST',

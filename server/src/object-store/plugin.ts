@@ -23,7 +23,8 @@ declare module 'fastify' {
     /** The storage client: the embedded store's folder, or the storage service over HTTP. */
     objectStore: ObjectStore
     storage: StorageAccess
-    sweep: SweepSchedule
+    /** The retention sweep of uploads and cut-outs. */
+    storageSweep: SweepSchedule
   }
 }
 
@@ -81,7 +82,7 @@ export const objectStorage = fp(
     }
 
     const sweep = new SweepSchedule(app.db, store, { retentionHours: storage.retentionHours, log: app.log })
-    app.decorate('sweep', sweep)
+    app.decorate('storageSweep', sweep)
     app.addHook('onReady', async () => sweep.start())
     app.addHook('onClose', async () => sweep.stop())
   },

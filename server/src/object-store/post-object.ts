@@ -141,11 +141,10 @@ export async function postObject(
     if (error instanceof ObjectTooSmallError) return refuse(request, reply, ossErrors.tooSmall(), options)
     if (error instanceof InvalidKeyError)
       return refuse(request, reply, ossErrors.argument(error.message), options)
-    if (request.raw.destroyed || request.raw.aborted) {
-      request.log.info('form upload broken off by the client')
-      return reply
-    }
-    throw error
+    // A failing disk is ours to report; anything else broke in the body the client sent.
+    if (typeof (error as NodeJS.ErrnoException).syscall === 'string') throw error
+    request.log.info({ err: error }, 'form upload broken off')
+    return refuse(request, reply, ossErrors.malformed(), options)
   }
 
   reply.header('x-oss-request-id', request.id)

@@ -44,7 +44,7 @@ describeEachDialect('retention sweep', (dialect) => {
     await stored('cutout/20300102/new.png', 1)
     await stored('elsewhere/old.png', 100)
 
-    expect(await app.sweep.runIfDue()).toEqual({ deleted: 2, kept: 2 })
+    expect(await app.storageSweep.runIfDue()).toEqual({ deleted: 2, kept: 2 })
     expect(await keys()).toEqual([
       'cutout/20300102/new.png',
       'elsewhere/old.png',
@@ -53,15 +53,15 @@ describeEachDialect('retention sweep', (dialect) => {
 
     // Swept a moment ago (by this instance or another sharing the database): not due.
     await stored('cutout/20300101/older.png', 48)
-    expect(await app.sweep.runIfDue()).toBeNull()
-    expect(await app.sweep.runIfDue(new Date(Date.now() + 2 * hour))).toEqual({ deleted: 1, kept: 2 })
+    expect(await app.storageSweep.runIfDue()).toBeNull()
+    expect(await app.storageSweep.runIfDue(new Date(Date.now() + 2 * hour))).toEqual({ deleted: 1, kept: 2 })
   })
 
   it('lets one of two instances sweep at a time', async () => {
     const other = await startServer(env.config)
     try {
       await stored('cutout/20300101/old.png', 30)
-      const results = await Promise.all([app.sweep.runIfDue(), other.sweep.runIfDue()])
+      const results = await Promise.all([app.storageSweep.runIfDue(), other.storageSweep.runIfDue()])
       expect(results.filter((result) => result !== null)).toEqual([{ deleted: 1, kept: 0 }])
     } finally {
       await other.close()
@@ -71,7 +71,7 @@ describeEachDialect('retention sweep', (dialect) => {
   it('runs from the operator CLI, due or not', async () => {
     await stored('photo_v2a/20300101/papers_7_old.png', 25)
     await stored('cutout/20300102/new.png', 1)
-    await app.sweep.runIfDue()
+    await app.storageSweep.runIfDue()
     await stored('cutout/20300101/old.png', 30)
 
     const run = promisify(execFile)

@@ -197,6 +197,14 @@ describe('getmyinfo', () => {
     expect(useLoginStore().apitoken).toBe('')
   })
 
+  it('code 3333: left to the request client, no expiry toast and no logout', async () => {
+    useLoginStore().login(user)
+    serve(fakes, { [PROFILE]: { code: 3333, message: '账号已在其他设备登录' } })
+    await account.getmyinfo(state)
+    expect(toastTitles(fakes)).not.toContain('登录已过期，请重新登录')
+    expect(sentTo(fakes, FORMHASH)).toHaveLength(0)
+  })
+
   it('no reply: the refresh indicator still ends, nothing else happens', async () => {
     serve(fakes, {})
     const done = vi.fn()

@@ -11,6 +11,7 @@ import {
   type LoginParams,
   type ProfileFields,
   type Reply,
+  ReplyCode,
 } from '@fotamir/protocol'
 import { globalData } from '@/app'
 import { IOS_CHANNEL_CODE } from '@/common/channel'
@@ -123,6 +124,9 @@ export async function getmyinfo(state: MyState, done: () => void = () => {}): Pr
   }
   done()
   const body = replyBody(reply)
+  // A login taken over elsewhere already has the request client's dialog, which offers a new
+  // login; logging out here as well would stack a failing logout on top of it.
+  if (body.code === ReplyCode.elsewhere) return
   if (body.code !== 1) {
     void ui.toast({ title: LOGIN_EXPIRED, icon: 'none' })
     await logoutall(state)
