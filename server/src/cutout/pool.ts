@@ -126,8 +126,9 @@ export class CutoutPool implements CutoutRunner {
       workerData: setup,
       // The entry registers its own TypeScript loader; the process's flags (a test runner's) stay out.
       execArgv: [],
-      // Pictures live in buffers outside this limit; it guards the script heap only.
-      resourceLimits: { maxOldGenerationSizeMb: 512 },
+      // Pictures live in buffers outside these limits; they guard the script heap only (a larger
+      // young generation spares collections between the many planes of one cut-out).
+      resourceLimits: { maxOldGenerationSizeMb: 512, maxYoungGenerationSizeMb: 64 },
     })
     const slot: Slot = { worker, ready: false }
     this.#slots.add(slot)

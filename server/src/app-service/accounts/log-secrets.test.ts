@@ -69,6 +69,7 @@ describe('logs of the account calls', () => {
     const text = log.text()
     expect(text).toContain('"url":"/plugin.php?id=kovix_divizored:login')
     expect(text).toContain('provider login refused')
-    for (const secret of [...secrets, regCode, resetCode, token, cookie, formhash]) expect(text).not.toContain(secret)
+    for (const secret of [...secrets, regCode, resetCode, token, cookie, formhash])
+      expect(text).not.toContain(secret)
   })
 })
