@@ -1,11 +1,3 @@
-await pullDown(page)
-const forced = alert(page, '请重新登录')
-await expect(forced).toHaveCount(1)
-await expect(forced).toContainText('账号已在其他设备登录，您已被迫下线，是否返回登录界面重新登录。')
-await forced.getByRole('button', { name: '确定', exact: true }).click()
-await expect(forced).toHaveCount(0)
-await expect(alert(page, '退出失败')).toHaveCount(0)
-
 import type { Browser, Locator, Page, Request } from '@playwright/test'
 import { test, expect } from './support/fixtures.ts'
 import type { TestServer } from './support/server.ts'
@@ -172,19 +164,12 @@ test('a login on a second device sends the first one back to the Login panel', a
   }
 
   await pullDown(page)
-  // The refused profile reply also starts the page's logout: its form-hash call is refused the
-  // same way (a dialog of its own) and the logout call then fails, so three dialogs stack up.
   const forced = alert(page, '请重新登录')
-  const failed = alert(page, '退出失败')
-  await expect(failed).toBeVisible()
-  await expect(forced).toHaveCount(2)
-  await expect(forced.first()).toContainText('账号已在其他设备登录，您已被迫下线，是否返回登录界面重新登录。')
-  await failed.getByRole('button', { name: '强制退出', exact: true }).click()
-  await expect(failed).toHaveCount(0)
-  for (const left of [1, 0]) {
-    await forced.last().getByRole('button', { name: '确定', exact: true }).click()
-    await expect(forced).toHaveCount(left)
-  }
+  await expect(forced).toHaveCount(1)
+  await expect(forced).toContainText('账号已在其他设备登录，您已被迫下线，是否返回登录界面重新登录。')
+  await forced.getByRole('button', { name: '确定', exact: true }).click()
+  await expect(forced).toHaveCount(0)
+  await expect(alert(page, '退出失败')).toHaveCount(0)
 
   await expect(panel(page).getByText('用户登录', { exact: true })).toBeVisible()
   await expect(page).toHaveURL(/\/pages\/my\/my$/)
