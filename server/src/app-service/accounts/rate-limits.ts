@@ -12,6 +12,8 @@ export const limits = {
   smsGap: { max: 1, windowMs: minute },
   smsPerPhone: { max: 10, windowMs: 24 * 60 * minute },
   smsPerAddress: { max: 30, windowMs: 24 * 60 * minute },
+  /** Cut-outs per user: each one holds a model worker for a quarter of a second. */
+  cutoutPerUser: { max: 60, windowMs: 60 * minute },
 } as const
 export type Limit = (typeof limits)[keyof typeof limits]
 

@@ -6,6 +6,8 @@ import { defaultMinPersonArea } from '../../cutout/config.ts'
 import { BusyError, CutoutPool } from '../../cutout/pool.ts'
 import { CutoutService } from '../../cutout/service.ts'
 import { testAccountEnv } from '../accounts/test-support.ts'
+import { limits } from '../accounts/rate-limits.ts'
+import { cutoutCounterKey } from './cutout-call.ts'
 import { imageMessages as m } from './messages.ts'
 import { call, loggedIn, plainPicture, pngBomb, readPortrait, today, upload } from './test-support.ts'
 
@@ -147,6 +149,17 @@ describe('cut-out when the pool is full', () => {
   afterAll(async () => {
     await app.close()
     env.cleanup()
+  })
+
+  it('refuses a user past the hourly cut-out limit before touching the pool', async () => {
+    const user = await loggedIn(app, 'bert')
+    const imgurl = await upload(app, user, readPortrait())
+    for (let i = 0; i < limits.cutoutPerUser.max; i++)
+      await app.accounts.counters.hit(cutoutCounterKey(user.uid), limits.cutoutPerUser)
+    expect(await call(app, { apiid: '1', imgurl, apitoken: user.apitoken })).toEqual({
+      code: 0,
+      message: m.tooMany,
+    })
   })
 
   it('answers "busy" at once', async () => {

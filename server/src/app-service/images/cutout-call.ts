@@ -6,12 +6,18 @@ import {
   type CutoutFields,
   type Reply,
 } from '@fotamir/protocol'
+import { limits } from '../accounts/rate-limits.ts'
 import { ObjectTooLargeError, type StoredObject } from '../../object-store/store.ts'
 import { failure, type CallReply, type PluginCall } from '../plugin-calls.ts'
 import { callerUid } from './caller.ts'
 import { cutoutKey, ownUploadKey } from './keys.ts'
 import { uploadMaxBytes } from './limits.ts'
 import { imageMessages as m } from './messages.ts'
+
+/** Rate-limit counter of one user's cut-outs. */
+export function cutoutCounterKey(uid: number): string {
+  return `cutout:${uid}`
+}
 
 /**
  * Cut-out: the person of one of the caller's own uploads on a transparent background, stored
@@ -24,7 +30,8 @@ export const cutoutCall: PluginCall<typeof CutoutParamsSchema> = {
   async handle({ imgurl, apitoken }, { request }): Promise<CallReply> {
     const uid = await callerUid(request, apitoken)
     if (typeof uid !== 'number') return uid
-    const { storage, objectStore, cutout } = request.server
+    const { storage, objectStore, cutout, accounts } = request.server
+    if (!(await accounts.counters.hit(cutoutCounterKey(uid), limits.cutoutPerUser))) return failure(m.tooMany)
     const host = storage.hostFor(request)
     if (!host) return failure(m.storageUnavailable)
     const key = ownUploadKey(imgurl, host, uid)

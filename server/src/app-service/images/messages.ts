@@ -8,5 +8,6 @@ export const imageMessages = {
   tooLarge: '图片尺寸过大，请重新选择',
   noPerson: '未检测到人像，请重新拍摄',
   busy: '服务繁忙，请稍后再试',
+  tooMany: '生成次数过多，请稍后再试',
   failed: '证件照生成失败，请稍后再试',
 } as const
