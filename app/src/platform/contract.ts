@@ -435,10 +435,38 @@ export interface CropOptions {
 export interface CropView {
   /** The framed part at the picture's own resolution, written as a PNG into the temp files; resolves its path. */
   crop(): Promise<string>
+  /** Changes the overlay picture or its scale without moving the frame. */
+  setOverlay(options: Pick<CropOptions, 'overlay' | 'overlayFit' | 'overlayScale'>): void
   destroy(): void
 }
 
 export interface ImageCropper {
   /** Shows the picture (a path of `files`) in `host` with a frame; rejects when it cannot be shown. */
   open(host: HTMLElement, path: string, options?: CropOptions): Promise<CropView>
+}
+
+/** One picture layer of a snapshot: an address usable as an <img> source and its laid-out box in CSS pixels. */
+export interface SnapshotLayer {
+  src: string
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+/** What a panel shows, measured in CSS pixels, for the view snapshot to draw again. */
+export interface SnapshotScene {
+  width: number
+  height: number
+  background: string
+  /** Drawn in order over the background and clipped at the panel's edges. */
+  layers: SnapshotLayer[]
+  /** The snapshot is never smaller than this many pixels, so a later scale to it never upscales. */
+  minWidth: number
+  minHeight: number
+}
+
+export interface ViewSnapshot {
+  /** Draws the scene as a PNG into the temp files and resolves its path; rejects when it cannot. */
+  capture(scene: SnapshotScene): Promise<string>
 }

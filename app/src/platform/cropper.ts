@@ -62,7 +62,7 @@ function template(options: CropOptions): string {
     '<cropper-shade hidden></cropper-shade>' +
     `<cropper-selection initial-coverage="0.8"${ratio} movable resizable outlined style="overflow:hidden">` +
     '<cropper-grid role="grid" bordered covered></cropper-grid>' +
-    overlayMarkup(options) +
+    `<div data-overlay style="position:absolute;inset:0;pointer-events:none">${overlayMarkup(options)}</div>` +
     '<cropper-handle action="move" theme-color="rgba(255, 255, 255, 0.15)"></cropper-handle>' +
     handles +
     '</cropper-selection></cropper-canvas>'
@@ -138,6 +138,11 @@ async function open(host: HTMLElement, path: string, options: CropOptions = {}):
       const target = `${files.tempDir}crop_${Date.now()}_${++cropCount}.png`
       await files.write(target, await toPng(out))
       return target
+    },
+    setOverlay(next: CropOptions): void {
+      // in place, so the frame the user set stays where it is
+      const layer = selection.querySelector('[data-overlay]')
+      if (layer) layer.innerHTML = overlayMarkup(next)
     },
     destroy(): void {
       selection.removeEventListener('change', keepInside)

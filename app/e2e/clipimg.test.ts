@@ -1,0 +1,198 @@
+// The Crop page over a picture put into the temp files as the album picker leaves it.
+import type { Page } from '@playwright/test'
+import { test, expect, seedStorage, loggedInUser } from './support/fixtures.ts'
+import { screenshot } from './support/page.ts'
+
+const TWO_INCH = { name: '二寸', pixel: '413x579px', scour: '35x49mm', resolution: '300DPI' }
+const PICKED = 'temp://album_1700000000000_1.jpg'
+
+/** The web files module keeps "temp://x" at "/CACHE/x" and "doc://x" at "/DATA/x". */
+const storeKey = (path: string): string =>
+  path.startsWith('temp://')
+    ? '/CACHE/' + path.slice('temp://'.length)
+    : '/DATA/' + path.slice('doc://'.length)
+
+/** Draws a 1600x1200 landscape picture with a figure in it and stores it under `key`. */
+async function seedPicked(page: Page, key: string): Promise<void> {
+  await page.evaluate(async (full) => {
+    const canvas = new OffscreenCanvas(1600, 1200)
+    const g = canvas.getContext('2d')!
+    g.fillStyle = '#c9d6e3'
+    g.fillRect(0, 0, 1600, 1200)
+    g.fillStyle = '#2f3a4d'
+    g.beginPath()
+    g.ellipse(800, 1250, 420, 380, 0, Math.PI, 0)
+    g.fill()
+    g.fillStyle = '#f1c9a5'
+    g.beginPath()
+    g.ellipse(800, 560, 170, 220, 0, 0, Math.PI * 2)
+    g.fill()
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('Disc', 1)
+      request.onupgradeneeded = () =>
+        request.result
+          .createObjectStore('FileStorage', { keyPath: 'path' })
+          .createIndex('by_folder', 'folder')
+      request.onsuccess = () => resolve(request.result)
+      request.onerror = () => reject(request.error)
+    })
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('FileStorage', 'readwrite')
+      const now = Date.now()
+      const folder = full.slice(0, full.lastIndexOf('/'))
+      tx.objectStore('FileStorage').put({
+        path: full,
+        folder,
+        type: 'file',
+        size: blob.size,
+        ctime: now,
+        mtime: now,
+        content: blob,
+      })
+      tx.oncomplete = () => resolve()
+      tx.onerror = () => reject(tx.error)
+    })
+    db.close()
+  }, key)
+}
+
+/** Pixel sizes of the stored files whose keys start with `prefix`. */
+async function storedSizes(
+  page: Page,
+  prefix: string,
+): Promise<{ key: string; width: number; height: number }[]> {
+  return page.evaluate(async (start) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('Disc')
+      request.onsuccess = () => resolve(request.result)
+      request.onerror = () => reject(request.error)
+    })
+    const all = await new Promise<{ path: string; content?: Blob }[]>((resolve, reject) => {
+      const request = db.transaction('FileStorage').objectStore('FileStorage').getAll()
+      request.onsuccess = () => resolve(request.result as { path: string; content?: Blob }[])
+      request.onerror = () => reject(request.error)
+    })
+    db.close()
+    const sizes = []
+    for (const entry of all) {
+      if (!entry.path.startsWith(start) || !entry.content) continue
+      const bitmap = await createImageBitmap(entry.content)
+      sizes.push({ key: entry.path, width: bitmap.width, height: bitmap.height })
+      bitmap.close()
+    }
+    return sizes
+  }, prefix)
+}
+
+function cropUrl(action: 'true' | 'false'): string {
+  const val = JSON.stringify({
+    genderindex: 0,
+    actionindex: 1,
+    imgwidths: 1,
+    pxwidth: '413',
+    pxheight: '579',
+    mmwidth: '35',
+    mmheight: '49',
+  })
+  const query = new URLSearchParams({
+    src: PICKED,
+    val,
+    imgdata: JSON.stringify(TWO_INCH),
+    shadeheight: String(413 / 579),
+    action,
+  })
+  return '/pages/clipimg/clipimg?' + query.toString()
+}
+
+test.describe('Crop page', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedStorage(page, { logpara: loggedInUser })
+    await page.goto('/pages/index/index')
+    await expect(page.getByText('正在初始化...')).toBeHidden()
+    await seedPicked(page, storeKey(PICKED))
+  })
+
+  test('copies the picture to PNG, frames it with the outfit and hands a 413:579 crop to mode 2', async ({
+    page,
+  }) => {
+    await page.goto(cropUrl('false'))
+    await expect(page.getByText('图片裁剪')).toBeVisible()
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 })
+    await expect(page.getByText('失败了')).toHaveCount(0)
+
+    const copies = await storedSizes(page, '/DATA/save/clip_')
+    expect(copies).toHaveLength(1)
+    expect(copies[0]).toMatchObject({ width: 1600, height: 1200 })
+    expect(copies[0].key).toMatch(/^\/DATA\/save\/clip_\d+\.png$/)
+
+    const selection = page.locator('cropper-selection')
+    await expect(selection).toBeVisible()
+    const frame = await selection.boundingBox()
+    expect((frame?.width ?? 0) / (frame?.height ?? 1)).toBeCloseTo(413 / 579, 2)
+    await expect(selection.locator('img')).toHaveAttribute('src', /static\/photo\/woman\/1\.png$/)
+    await expect(page.getByRole('slider')).toHaveCount(1)
+    await page.waitForTimeout(300)
+    await screenshot(page, 'clipimg')
+
+    // a frame the user moved stays put while the outfit changes
+    await selection.evaluate((el) => {
+      const s = el as HTMLElement & { x: number; y: number; width: number; height: number }
+      const target = el as unknown as { $change(x: number, y: number, w: number, h: number): void }
+      target.$change(s.x + 8, s.y + 8, s.width * 0.8, s.height * 0.8)
+    })
+    const moved = await selection.boundingBox()
+
+    // the outfit is drawn anew at 1.5 times the frame's width once the slider settles
+    await page.getByRole('slider').fill('50')
+    await expect(page.getByText('50', { exact: true })).toBeVisible()
+    await expect
+      .poll(async () => {
+        const shown = await page.locator('cropper-selection').boundingBox()
+        const outfit = await page.locator('cropper-selection img').boundingBox()
+        return shown && outfit ? outfit.width / shown.width : 0
+      })
+      .toBeCloseTo(1.5, 2)
+    expect(await selection.boundingBox()).toEqual(moved)
+
+    await page.getByRole('button', { name: '开始裁切' }).click()
+    await expect(page).toHaveURL(/\/pages\/xiangji\/photo\?/)
+    const query = new URL(page.url()).searchParams
+    expect([...query.keys()]).toEqual(['src', 'val', 'imgdata', 'shadeheight', 'type', 'action'])
+    expect(query.get('type')).toBe('2')
+    expect(query.get('action')).toBe('false')
+    expect(query.get('imgdata')).toBe(JSON.stringify(TWO_INCH))
+    expect(query.get('shadeheight')).toBe(String(413 / 579))
+    expect(JSON.parse(query.get('val') ?? '')).toEqual({
+      genderindex: 0,
+      actionindex: 1,
+      imgwidths: 1.5,
+      pxwidth: '413',
+      pxheight: '579',
+      mmwidth: '35',
+      mmheight: '49',
+    })
+    const src = query.get('src') ?? ''
+    expect(src).toMatch(/^temp:\/\/crop_.+\.png$/)
+    const [cropped] = await storedSizes(page, storeKey(src))
+    expect(cropped.width / cropped.height).toBeCloseTo(413 / 579, 2)
+    // at the picture's own resolution: larger than the frame shown on a 375-wide screen
+    expect(cropped.width).toBeGreaterThan(frame?.width ?? 0)
+  })
+
+  test('pose mode: the outline over the frame and no slider', async ({ page }) => {
+    await page.goto(cropUrl('true'))
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 })
+    const outline = page.locator('cropper-selection img')
+    await expect(outline).toHaveAttribute('src', /static\/photo\/action\/paishe_post_woman_1\.png$/)
+    await expect(page.getByRole('slider')).toHaveCount(0)
+    await screenshot(page, 'clipimg-pose')
+
+    // a gender change leaves the frame bare until a pose is chosen
+    await page.getByRole('button', { name: '选择姿势' }).click()
+    await page.getByRole('tab', { name: '男人' }).click()
+    await expect(outline).toHaveCount(0)
+    await page.getByRole('option').nth(2).click()
+    await expect(outline).toHaveAttribute('src', /static\/photo\/action\/paishe_post_man_2\.png$/)
+  })
+})

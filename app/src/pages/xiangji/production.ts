@@ -1,0 +1,112 @@
+// The Production page's command lines, output paths and history entry.
+import type { HistoryEntry, SizeRecord } from '@fotamir/protocol'
+import { guideWindow } from '@/pages/photograph/geometry'
+import type { Mode } from '@/pages/photograph/tables'
+
+/** The Capture page's photo, which the crop command takes apart. */
+export const PHOTO_WIDTH = 1080
+export const PHOTO_HEIGHT = 1920
+
+export const HISTORY_ROUTE = '/pages/zjz/history?type=zjz'
+export const SAVED_TITLE = '保存成功'
+export const SAVED_TEXT = '证件照保存成功，是否前往查看'
+export const NO_PERSON_TEXT = '证件照生成失败，您的图片可能不包含人像，请重试'
+
+/** "file://" + path → the app path behind it. */
+export function localPath(src: string): string {
+  return src.startsWith('file://') ? src.slice('file://'.length) : src
+}
+
+/** "zipv_<ms>.png" in the save folder; on iOS directly in the document directory. */
+export function outputPath(timestamp: number, ios: boolean): string {
+  return (ios ? 'doc://' : 'doc://save/') + `zipv_${timestamp}.png`
+}
+
+/**
+ * Crops the camera photo to the guide window: the full width and the bottom (1080 ÷ ratio) rows.
+ * A size narrower than the photo would need more rows than it has; like the Capture page's guide it
+ * then keeps the whole height and the centred width of the size's proportions.
+ */
+export function cropCommand(input: string, ratio: string, output: string): string {
+  const guide = guideWindow({ width: PHOTO_WIDTH, height: PHOTO_HEIGHT }, Number(ratio))
+  const filter =
+    guide.left > 0
+      ? `crop=${PHOTO_HEIGHT}*${ratio}:${PHOTO_HEIGHT}:(${PHOTO_WIDTH}-${PHOTO_HEIGHT}*${ratio})/2:0`
+      : `crop=${PHOTO_WIDTH}:${PHOTO_WIDTH}/${ratio}:0:${PHOTO_HEIGHT}-(${PHOTO_WIDTH}/${ratio})`
+  return `-i ${input} -filter_complex "[0:v]${filter}" "${output}"`
+}
+
+/** Scales both dimensions, so the file has exactly the standard's pixel size. */
+export function scaleCommand(input: string, pxwidth: string, pxheight: string, output: string): string {
+  return `-i ${input} -vf scale=${pxwidth}:${pxheight} "${output}"`
+}
+
+export function historyEntry(
+  record: Partial<Pick<SizeRecord, 'name' | 'pixel'>>,
+  path: string,
+  date: number,
+  mode: Mode,
+): HistoryEntry {
+  return {
+    name: String(record.name ?? ''),
+    pixel: String(record.pixel ?? ''),
+    path,
+    date,
+    type: mode === 'pose' ? 2 : 1,
+  }
+}
+
+/** The cut-out picture's URL of a cut-out reply; '' when the reply has none (no person found). */
+export function cutoutUrl(body: unknown): string {
+  if (typeof body !== 'object' || body === null) return ''
+  const r = (body as { r?: unknown }).r
+  if (typeof r !== 'object' || r === null) return ''
+  const data = (r as { Data?: unknown }).Data
+  if (typeof data !== 'object' || data === null) return ''
+  const url = (data as { ImageURL?: unknown }).ImageURL
+  return typeof url === 'string' ? url : ''
+}
+
+export interface ParsedVal {
+  genderindex: number
+  actionindex: number
+  imgwidths: number
+  pxwidth: string
+  pxheight: string
+  mmwidth: string
+  mmheight: string
+}
+
+function parseObject(text: string | undefined): Record<string, unknown> {
+  if (!text) return {}
+  try {
+    const value: unknown = JSON.parse(text)
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {}
+  } catch {
+    return {}
+  }
+}
+
+const num = (value: unknown, fallback: number): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : fallback
+const text = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+
+export function parseVal(val: string | undefined): ParsedVal {
+  const v = parseObject(val)
+  return {
+    genderindex: num(v.genderindex, 0),
+    actionindex: num(v.actionindex, 0),
+    imgwidths: num(v.imgwidths, 1),
+    pxwidth: text(v.pxwidth),
+    pxheight: text(v.pxheight),
+    mmwidth: text(v.mmwidth),
+    mmheight: text(v.mmheight),
+  }
+}
+
+export function parseRecord(imgdata: string | undefined): Partial<SizeRecord> {
+  return parseObject(imgdata) as Partial<SizeRecord>
+}
