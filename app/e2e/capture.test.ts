@@ -120,7 +120,7 @@ test.describe('Capture page with a camera', () => {
 
     await page.getByRole('button', { name: '拍照' }).click()
     await expect(page).toHaveURL(/\/pages\/xiangji\/photo\?/)
-    await expect(page.getByText('功能即将上线，敬请期待')).toBeVisible()
+    await expect(page.getByText('证件照编辑')).toBeVisible()
     const query = new URL(page.url()).searchParams
     expect([...query.keys()]).toEqual(['src', 'val', 'imgdata', 'shadeheight', 'type', 'action'])
     expect(JSON.parse(query.get('val') ?? '')).toEqual({
