@@ -1,57 +1,10 @@
 // The Capture page with Chromium's fake camera, fed a 1080x1920 portrait made at test time.
-import { execFileSync } from 'node:child_process'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test as base, expect, seedStorage, loggedInUser } from './support/fixtures.ts'
+import { portrait, withFakeCamera } from './support/camera.ts'
+import { expect, seedStorage, loggedInUser } from './support/fixtures.ts'
 import { screenshot } from './support/page.ts'
-import { repoRoot } from './support/server.ts'
 
-const portrait = path.resolve(repoRoot, '../shared/fixtures/portraits/astronaut-1080x1512.png')
-
-function makeVideo(dir: string): string {
-  const out = path.join(dir, 'portrait-1080x1920.y4m')
-  execFileSync(
-    'ffmpeg',
-    [
-      ...['-v', 'error', '-y', '-loop', '1', '-i', portrait],
-      ...['-vf', 'pad=1080:1920:0:204:white', '-frames:v', '5', '-pix_fmt', 'yuv420p', out],
-    ],
-    { stdio: 'pipe' },
-  )
-  return out
-}
-
-// The fake camera needs its own browser: a worker-scoped launch option, so other files keep theirs.
-const test = base.extend<object, { fakeCamera: string }>({
-  fakeCamera: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotamir-camera-'))
-      try {
-        await use(makeVideo(dir))
-      } finally {
-        fs.rmSync(dir, { recursive: true, force: true })
-      }
-    },
-    { scope: 'worker' },
-  ],
-  launchOptions: [
-    async ({ launchOptions, fakeCamera }, use) => {
-      await use({
-        ...launchOptions,
-        args: [
-          ...(launchOptions.args ?? []),
-          '--use-fake-device-for-media-stream',
-          '--use-fake-ui-for-media-stream',
-          `--use-file-for-fake-video-capture=${fakeCamera}`,
-        ],
-      })
-    },
-    { scope: 'worker' },
-  ],
-})
+const test = withFakeCamera(204)
 
 const ONE_INCH = { name: '一寸', pixel: '295x413px', scour: '25x35mm', resolution: '300DPI' }
 

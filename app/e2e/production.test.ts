@@ -1,79 +1,10 @@
 // The main road in Chromium: the fake camera's photo, the real server's cut-out, a saved 295x413 PNG.
-import { execFileSync } from 'node:child_process'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { loginPath } from '@fotamir/protocol'
-import { test as base, expect, seedStorage } from './support/fixtures.ts'
+import { realLogin, withFakeCamera } from './support/camera.ts'
+import { expect, seedStorage } from './support/fixtures.ts'
 import { screenshot } from './support/page.ts'
-import { repoRoot, type TestServer } from './support/server.ts'
 
-const portrait = path.resolve(repoRoot, '../shared/fixtures/portraits/astronaut-1080x1512.png')
-const PASSWORD = 'secret-e2e-1'
-
-const test = base.extend<object, { fakeCamera: string }>({
-  fakeCamera: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotamir-camera-'))
-      const out = path.join(dir, 'portrait-1080x1920.y4m')
-      execFileSync(
-        'ffmpeg',
-        [
-          ...['-v', 'error', '-y', '-loop', '1', '-i', portrait],
-          ...['-vf', 'pad=1080:1920:0:408:white', '-frames:v', '5', '-pix_fmt', 'yuv420p', out],
-        ],
-        { stdio: 'pipe' },
-      )
-      try {
-        await use(out)
-      } finally {
-        fs.rmSync(dir, { recursive: true, force: true })
-      }
-    },
-    { scope: 'worker' },
-  ],
-  launchOptions: [
-    async ({ launchOptions, fakeCamera }, use) => {
-      await use({
-        ...launchOptions,
-        args: [
-          ...(launchOptions.args ?? []),
-          '--use-fake-device-for-media-stream',
-          '--use-fake-ui-for-media-stream',
-          `--use-file-for-fake-video-capture=${fakeCamera}`,
-        ],
-      })
-    },
-    { scope: 'worker' },
-  ],
-})
-
-/** A real account on the test server, logged in by password: the record the app keeps under "logpara". */
-async function realLogin(page: Page, app: TestServer): Promise<object> {
-  const n = (Date.now() % 1e7).toString(36)
-  const username = `p${n}`
-  await app.admin(
-    'user-add',
-    '--username',
-    username,
-    '--phone',
-    `138${String(Date.now()).slice(-8)}`,
-    '--password',
-    PASSWORD,
-  )
-  const reply = await page.request.post(app.url + loginPath, {
-    form: { uniontype: 'common', username, password: PASSWORD, isuid: '0' },
-  })
-  const body = (await reply.json()) as { code: number; apitoken: string; uid: number; uname: string }
-  expect(body.code, JSON.stringify(body)).toBe(1)
-  return {
-    apitoken: body.apitoken,
-    provider: 'common',
-    userInfo: { uid: body.uid, uname: body.uname, nickname: body.uname },
-  }
-}
+const test = withFakeCamera(408)
 
 /** Pixel size and the RGB of a corner and the centre of a PNG the files module wrote. */
 async function storedPicture(

@@ -1,0 +1,83 @@
+// The album road in Chromium: a picked picture, the Crop page, the real server's cut-out, a saved 413x579 PNG.
+import path from 'node:path'
+import type { Page } from '@playwright/test'
+import { realLogin, withFakeCamera } from './support/camera.ts'
+import { expect, seedStorage } from './support/fixtures.ts'
+import { screenshot } from './support/page.ts'
+import { repoRoot } from './support/server.ts'
+
+const picked = path.resolve(repoRoot, '../shared/fixtures/portraits/astronaut.png')
+const test = withFakeCamera(204)
+
+/** Pixel size of a PNG the files module wrote ("doc://x" lives under "/DATA/x"). */
+async function storedPictureSize(page: Page, filePath: string): Promise<number[]> {
+  return page.evaluate(
+    async (key) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('Disc')
+        request.onsuccess = () => resolve(request.result)
+        request.onerror = () => reject(request.error)
+      })
+      const entry = await new Promise<{ content: Blob } | undefined>((resolve, reject) => {
+        const request = db.transaction('FileStorage').objectStore('FileStorage').get(key)
+        request.onsuccess = () => resolve(request.result as { content: Blob } | undefined)
+        request.onerror = () => reject(request.error)
+      })
+      db.close()
+      if (!entry) throw new Error(`no file at ${key}`)
+      const bitmap = await createImageBitmap(entry.content)
+      return [bitmap.width, bitmap.height]
+    },
+    '/DATA/' + filePath.slice('doc://'.length),
+  )
+}
+
+test('"二寸" from the album: cropped, cut out, saved as 413x579 at the top of the history', async ({
+  page,
+  app,
+  context,
+}) => {
+  test.setTimeout(120_000)
+  await context.grantPermissions(['camera'])
+  await seedStorage(page, { logpara: await realLogin(page, app) })
+  await page.goto('/pages/index/index')
+  await expect(page.getByText('正在初始化...')).toBeHidden()
+  await page.getByText('两寸照', { exact: true }).click()
+  await expect(page).toHaveURL(/\/pages\/photograph\/photograph\?imgdata=/)
+  await expect(page.getByText('已选规格：二寸')).toBeVisible()
+  await expect(page.getByRole('button', { name: '拍照' })).toBeEnabled()
+
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByText('相册', { exact: true }).click()
+  await (await chooser).setFiles(picked)
+  await expect(page).toHaveURL(/\/pages\/clipimg\/clipimg\?/)
+  await expect(page.getByText('图片裁剪')).toBeVisible()
+  await expect(page.locator('cropper-selection')).toBeVisible({ timeout: 30_000 })
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 })
+
+  await page.getByRole('button', { name: '开始裁切' }).click()
+  await expect(page).toHaveURL(/\/pages\/xiangji\/photo\?/)
+  expect(new URL(page.url()).searchParams.get('type')).toBe('2')
+  await expect(page.getByText('证件照编辑')).toBeVisible()
+  await expect(page.locator('[data-test="photo-panel"] img.picture')).toBeVisible()
+
+  await page.getByRole('button', { name: '生成证件照' }).click()
+  await expect(page.getByRole('button', { name: '保存到手机' })).toBeVisible({ timeout: 30_000 })
+  await page.getByRole('radio', { name: '#438EDB', exact: false }).first().click()
+  await page.waitForTimeout(300)
+  await screenshot(page, 'album-production')
+
+  await page.getByRole('button', { name: '保存到手机' }).click()
+  const dialog = page.locator('ion-alert').filter({ hasText: '证件照保存成功，是否前往查看' })
+  await expect(dialog).toBeVisible({ timeout: 60_000 })
+  const saved = await page.evaluate(() => localStorage.getItem('CapacitorStorage.zjzlist'))
+  const list = JSON.parse(saved ?? '[]') as { name: string; pixel: string; path: string; type: number }[]
+  expect(list).toHaveLength(1)
+  expect(list[0]).toMatchObject({ name: '二寸', pixel: '413x579px', type: 1 })
+  expect(list[0].path).toMatch(/^doc:\/\/save\/zipv_\d+\.png$/)
+  expect(await storedPictureSize(page, list[0].path)).toEqual([413, 579])
+
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(page).toHaveURL(/\/pages\/zjz\/history\?type=zjz/)
+  await expect(page.locator('[data-test="history-row"]').first()).toContainText('二寸')
+})
