@@ -3,11 +3,7 @@
 // cost, on SQLite and, where a temporary PostgreSQL can be started, on PostgreSQL.
 // Goals: login p50 <= 100 ms; profile >= 8k req/s with p99 <= 25 ms.
 // Run: node --import tsx bench/login.ts   (or npm run bench -- login)
-import { spawn, type ChildProcess } from 'node:child_process'
-import fs from 'node:fs'
 import os from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { divizoredPath, loginPath } from '@fotamir/protocol'
 import { envToConfig, type Env } from '../server/src/config.ts'
@@ -15,37 +11,12 @@ import { openDatabase } from '../server/src/db/connect.ts'
 import { PasswordHasher } from '../server/src/app-service/accounts/passwords.ts'
 import { ScryptPool } from '../server/src/app-service/accounts/scrypt-pool.ts'
 import { Users } from '../server/src/app-service/accounts/users.ts'
-import { createDatabase, startTempPostgres } from '../server/test/pg-server.ts'
+import { onEachDatabase, startServer, stopServer } from './lib/server.ts'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const goal = { loginP50Ms: 100, profilePerSecond: 8_000, profileP99Ms: 25 }
 const clients = 20
 const loginSeconds = 10
 const password = 'bench-password-1'
-
-function startServer(env: Env): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'error', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const match = /Fotamir is running at (\S+)/.exec(out)
-      if (match) resolve({ url: match[1], child })
-    })
-    child.on('exit', (code) => reject(new Error(`server exited with ${code} before listening`)))
-  })
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve())
-    child.kill('SIGTERM')
-  })
-}
 
 /** The bench users, made straight in the database with the server's own hasher. */
 async function seedUsers(env: Env): Promise<void> {
@@ -105,7 +76,7 @@ async function measureLogin(
 
 async function measure(name: string, env: Env): Promise<boolean> {
   await seedUsers(env)
-  const server = await startServer(env)
+  const server = await startServer(env, 'error')
   try {
     for (let i = 0; i < clients; i++) await login(server.url, `bench${i}`) // warm-up: workers, JIT
     const logins = await measureLogin(server.url)
@@ -136,32 +107,13 @@ async function measure(name: string, env: Env): Promise<boolean> {
     )
     return met
   } finally {
-    await stop(server.child)
+    await stopServer(server.child)
   }
 }
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotamir-bench-'))
-let allMet = true
-try {
-  console.log(
-    `login: ${clients} clients, ${loginSeconds} s, scrypt N ${envToConfig({}).accounts.scryptN} (goal p50 <= ${goal.loginP50Ms} ms); ` +
-      `profile: 100 connections, 10 s (goal >= ${goal.profilePerSecond} req/s, p99 <= ${goal.profileP99Ms} ms); ` +
-      `${os.availableParallelism()} cores`,
-  )
-  allMet = (await measure('SQLite', { DATA_DIR: path.join(dataDir, 'sqlite') })) && allMet
-
-  const postgres = await startTempPostgres()
-  if (!postgres.ok) console.log(`PostgreSQL skipped: ${postgres.reason}`)
-  else {
-    try {
-      const url = await createDatabase(postgres.server.url, 'bench')
-      allMet =
-        (await measure('PostgreSQL', { DATA_DIR: path.join(dataDir, 'pg'), DATABASE_URL: url })) && allMet
-    } finally {
-      await postgres.server.stop()
-    }
-  }
-} finally {
-  fs.rmSync(dataDir, { recursive: true, force: true })
-}
-process.exit(allMet ? 0 : 1)
+console.log(
+  `login: ${clients} clients, ${loginSeconds} s, scrypt N ${envToConfig({}).accounts.scryptN} (goal p50 <= ${goal.loginP50Ms} ms); ` +
+    `profile: 100 connections, 10 s (goal >= ${goal.profilePerSecond} req/s, p99 <= ${goal.profileP99Ms} ms); ` +
+    `${os.availableParallelism()} cores`,
+)
+await onEachDatabase(measure)

@@ -1,47 +1,12 @@
 // Start-up call (apiid 66) under load: 100 connections for 10 s against one server process, on SQLite
 // and, where a temporary PostgreSQL can be started, on PostgreSQL. Goal: >= 10k req/s, p99 <= 20 ms.
 // Run: node --import tsx bench/startup-call.ts   (or npm run bench -- startup-call)
-import { spawn, type ChildProcess } from 'node:child_process'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
-import { createDatabase, startTempPostgres } from '../server/test/pg-server.ts'
+import { onEachDatabase, startServer, stopServer } from './lib/server.ts'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const goal = { requestsPerSecond: 10_000, p99Ms: 20 }
 const query =
   'id=kovix_divizored&mobile=no&apiid=66&v=119&q=10&shenvar=9&appstr=riz1&e=1&appid=com.fotamir.app&oaid=&uuid=&language=zh-CN'
-
-interface Running {
-  url: string
-  child: ChildProcess
-}
-
-function startServer(env: Record<string, string>): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const match = /Fotamir is running at (\S+)/.exec(out)
-      if (match) resolve({ url: match[1], child })
-    })
-    child.on('exit', (code) => reject(new Error(`server exited with ${code} before listening`)))
-  })
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve())
-    child.kill('SIGTERM')
-  })
-}
 
 async function measure(name: string, env: Record<string, string>): Promise<boolean> {
   const server = await startServer(env)
@@ -64,30 +29,11 @@ async function measure(name: string, env: Record<string, string>): Promise<boole
     )
     return met
   } finally {
-    await stop(server.child)
+    await stopServer(server.child)
   }
 }
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotamir-bench-'))
-let allMet = true
-try {
-  console.log(
-    `start-up call, 100 connections, 10 s (goal >= ${goal.requestsPerSecond} req/s, p99 <= ${goal.p99Ms} ms)`,
-  )
-  allMet = (await measure('SQLite', { DATA_DIR: path.join(dataDir, 'sqlite') })) && allMet
-
-  const postgres = await startTempPostgres()
-  if (!postgres.ok) console.log(`PostgreSQL skipped: ${postgres.reason}`)
-  else {
-    try {
-      const url = await createDatabase(postgres.server.url, 'bench')
-      allMet =
-        (await measure('PostgreSQL', { DATA_DIR: path.join(dataDir, 'pg'), DATABASE_URL: url })) && allMet
-    } finally {
-      await postgres.server.stop()
-    }
-  }
-} finally {
-  fs.rmSync(dataDir, { recursive: true, force: true })
-}
-process.exit(allMet ? 0 : 1)
+console.log(
+  `start-up call, 100 connections, 10 s (goal >= ${goal.requestsPerSecond} req/s, p99 <= ${goal.p99Ms} ms)`,
+)
+await onEachDatabase(measure)
