@@ -12,6 +12,10 @@ describe('storage settings', () => {
       bucket: 'fotamir',
       accessId: 'fotamir',
       retentionHours: 24,
+      port: undefined,
+      publicOrigin: undefined,
+      uploadQuota: { objects: 120, bytes: 500 * 1024 * 1024 },
+      minFreeBytes: 1024 * 1024 * 1024,
     })
     expect(problems).toEqual([])
   })
@@ -25,6 +29,11 @@ describe('storage settings', () => {
       STORAGE_ACCESS_ID: 'LTAI5t0000',
       STORAGE_ACCESS_SECRET: 'the-secret',
       RETENTION_HOURS: '2',
+      STORAGE_PORT: '9000',
+      PUBLIC_ORIGIN: 'https://fotamir.example',
+      UPLOAD_QUOTA_OBJECTS: '10',
+      UPLOAD_QUOTA_MB: '50',
+      STORAGE_MIN_FREE_MB: '0',
     }
     expect(readStorageConfig(env, problems)).toEqual({
       embedded: false,
@@ -32,6 +41,10 @@ describe('storage settings', () => {
       bucket: 'fotamir-photos',
       accessId: 'LTAI5t0000',
       retentionHours: 2,
+      port: 9000,
+      publicOrigin: 'https://fotamir.example',
+      uploadQuota: { objects: 10, bytes: 50 * 1024 * 1024 },
+      minFreeBytes: 0,
     })
     expect(problems).toEqual([])
   })
@@ -47,6 +60,11 @@ describe('storage settings', () => {
     [{ STORAGE_ACCESS_ID: 'has space' }, 'STORAGE_ACCESS_ID'],
     [{ RETENTION_HOURS: '0' }, 'RETENTION_HOURS'],
     [{ RETENTION_HOURS: '1.5' }, 'RETENTION_HOURS'],
+    [{ STORAGE_PORT: '70000' }, 'STORAGE_PORT'],
+    [{ PUBLIC_ORIGIN: 'https://fotamir.example/app' }, 'PUBLIC_ORIGIN'],
+    [{ UPLOAD_QUOTA_OBJECTS: '0' }, 'UPLOAD_QUOTA_OBJECTS'],
+    [{ UPLOAD_QUOTA_MB: 'lots' }, 'UPLOAD_QUOTA_MB'],
+    [{ STORAGE_MIN_FREE_MB: '-1' }, 'STORAGE_MIN_FREE_MB'],
   ])('names the bad setting in %j', (env, text) => {
     const problems: string[] = []
     readStorageConfig(env, problems)

@@ -6,6 +6,11 @@ export const storageEnvNames = [
   'STORAGE_ACCESS_ID',
   'STORAGE_ACCESS_SECRET',
   'RETENTION_HOURS',
+  'STORAGE_PORT',
+  'PUBLIC_ORIGIN',
+  'UPLOAD_QUOTA_OBJECTS',
+  'UPLOAD_QUOTA_MB',
+  'STORAGE_MIN_FREE_MB',
 ] as const
 export type StorageEnvName = (typeof storageEnvNames)[number]
 
@@ -21,6 +26,14 @@ export interface StorageConfig {
   accessId: string
   /** Uploads and cut-outs are deleted this long after they were written. */
   retentionHours: number
+  /** A port of its own where the embedded store serves the bucket at its root (for the SDK and tools). */
+  port?: number
+  /** The origin users reach this server at; with `host` unset the store's URLs are built on it. */
+  publicOrigin?: string
+  /** What one user may upload per hour: objects, and bytes. */
+  uploadQuota: { objects: number; bytes: number }
+  /** The embedded store stops taking writes when the disk has less than this free. */
+  minFreeBytes: number
 }
 
 const bucketName = /^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/
@@ -62,5 +75,24 @@ export function readStorageConfig(
   if (!/^\d+$/.test(hoursText) || retentionHours < 1 || retentionHours > 8760)
     problems.push(`RETENTION_HOURS must be a whole number from 1 to 8760 (got "${hoursText}")`)
 
-  return { embedded, host, bucket, accessId, retentionHours }
+  const whole = (name: StorageEnvName, fallback: number, min: number, max: number): number => {
+    const text = env[name]
+    if (text === undefined) return fallback
+    const value = Number(text)
+    if (!/^\d+$/.test(text) || value < min || value > max)
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${text}")`)
+    return value
+  }
+  const port = env.STORAGE_PORT === undefined ? undefined : whole('STORAGE_PORT', 0, 0, 65535)
+  const publicOrigin = env.PUBLIC_ORIGIN
+  if (publicOrigin !== undefined && !/^https?:\/\/[^/\s?#@]+$/.test(publicOrigin))
+    problems.push(`PUBLIC_ORIGIN must be an origin like https://fotamir.example (got "${publicOrigin}")`)
+  const mb = 1024 * 1024
+  const uploadQuota = {
+    objects: whole('UPLOAD_QUOTA_OBJECTS', 120, 1, 100_000),
+    bytes: whole('UPLOAD_QUOTA_MB', 500, 1, 1_000_000) * mb,
+  }
+  const minFreeBytes = whole('STORAGE_MIN_FREE_MB', 1024, 0, 10_000_000) * mb
+
+  return { embedded, host, bucket, accessId, retentionHours, port, publicOrigin, uploadQuota, minFreeBytes }
 }

@@ -10,6 +10,7 @@ import {
   postForm,
   uploadForm,
   type Authorisation,
+  signedPath,
   type FormPart,
 } from './test-support.ts'
 
@@ -32,7 +33,7 @@ afterAll(async () => {
 })
 
 const read = (key: string, headers: Record<string, string> = {}) =>
-  app.inject({ method: 'GET', url: `/oss/${key}`, headers })
+  app.inject({ method: 'GET', url: signedPath(app, key), headers })
 
 describe('embedded store: the form upload', () => {
   it('stores a good upload, answers 200 with no body, and serves it as a picture', async () => {
@@ -46,9 +47,9 @@ describe('embedded store: the form upload', () => {
     expect(got.headers['content-type']).toBe('image/png')
     expect(got.headers['content-security-policy']).toContain('sandbox')
     expect(got.rawPayload.equals(png)).toBe(true)
-    expect((await app.inject({ method: 'HEAD', url: `/oss/${key}` })).headers['content-length']).toBe(
-      String(png.length),
-    )
+    expect(
+      (await app.inject({ method: 'HEAD', url: signedPath(app, key, 'HEAD') })).headers['content-length'],
+    ).toBe(String(png.length))
   })
 
   const expired = (a: FastifyInstance) => authorise(a, { expiration: new Date(Date.now() - 1000) })
@@ -187,7 +188,7 @@ describe('embedded store: the form upload', () => {
 
 describe('embedded store: reads', () => {
   it('answers NoSuchKey for a missing object and for a path that is no key', async () => {
-    for (const url of [`/oss/${prefix}missing.png`, '/oss/a//b.png']) {
+    for (const url of [signedPath(app, `${prefix}missing.png`), '/oss/a//b.png']) {
       const reply = await app.inject({ method: 'GET', url })
       expect(reply.statusCode).toBe(404)
       expect(ossError(reply.body).code).toBe('NoSuchKey')

@@ -1,5 +1,7 @@
 /** Longest object key the service accepts, in UTF-8 bytes. */
 export const maxKeyBytes = 1023
+/** Longest segment between slashes: each one is a file or folder name of the local store. */
+export const maxSegmentBytes = 255
 
 // eslint-disable-next-line no-control-regex
 const controlChars = /[\u0000-\u001f\u007f]/
@@ -11,7 +13,8 @@ const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\
  */
 export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'the key is empty'
-  if (Buffer.byteLength(key, 'utf8') > maxKeyBytes) return `the key is longer than ${maxKeyBytes} bytes`
+  const length = keyLengthProblem(key)
+  if (length) return length
   if (loneSurrogate.test(key)) return 'the key is not valid UTF-8'
   if (controlChars.test(key)) return 'the key holds a control character'
   if (key.includes('\\')) return 'the key holds a backslash'
@@ -19,6 +22,14 @@ export function keyProblem(key: string): string | null {
     if (segment === '') return 'the key has an empty segment'
     if (segment === '.' || segment === '..') return 'the key has a "." or ".." segment'
   }
+  return null
+}
+
+/** Why a key is too long to be an object name (the service's InvalidObjectName), or null. */
+export function keyLengthProblem(key: string): string | null {
+  if (Buffer.byteLength(key, 'utf8') > maxKeyBytes) return `the key is longer than ${maxKeyBytes} bytes`
+  if (key.split('/').some((segment) => Buffer.byteLength(segment, 'utf8') > maxSegmentBytes))
+    return `a segment of the key is longer than ${maxSegmentBytes} bytes`
   return null
 }
 

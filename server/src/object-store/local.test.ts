@@ -68,7 +68,7 @@ describe('local object store', () => {
     const body = Readable.from([Buffer.from('abc'), Buffer.from('defgh')])
     await expect(store.put('a/new.png', body, options)).rejects.toBeInstanceOf(error)
     expect(await store.get('a/new.png')).toBeNull()
-    expect(files()).toEqual([path.join('objects', 'a', 'keep.png')])
+    expect(files()).toEqual([path.join('meta', 'a', 'keep.png'), path.join('objects', 'a', 'keep.png')])
   })
 
   it('stores nothing when the body breaks off', async () => {

@@ -7,10 +7,12 @@ import { pipeline } from 'node:stream/promises'
 import { contentTypeOf, keyProblem } from './keys.ts'
 import {
   DigestMismatchError,
+  InsufficientSpaceError,
   InvalidKeyError,
   ObjectTooLargeError,
   ObjectTooSmallError,
   type ObjectInfo,
+  type ObjectMetadata,
   type ObjectStore,
   type PutOptions,
   type StoredObject,
@@ -20,47 +22,97 @@ const missing = new Set(['ENOENT', 'ENOTDIR', 'EISDIR'])
 const isMissing = (error: unknown): boolean => missing.has((error as NodeJS.ErrnoException).code ?? '')
 
 /** Counts and hashes what passes; fails, before the file is complete, when the body breaks a limit. */
-function bodyCheck(options: PutOptions, seen: { bytes: number }): Transform {
+function bodyCheck(options: PutOptions, seen: { bytes: number; md5: string }): Transform {
   const maxBytes = options.maxBytes ?? Number.MAX_SAFE_INTEGER
-  const md5 = options.contentMd5 === undefined ? null : createHash('md5')
+  const md5 = createHash('md5')
   return new Transform({
     transform(chunk: Buffer, _encoding, done) {
       seen.bytes += chunk.length
-      md5?.update(chunk)
+      md5.update(chunk)
       if (seen.bytes > maxBytes) done(new ObjectTooLargeError(maxBytes))
       else done(null, chunk)
     },
     flush(done) {
+      const digest = md5.digest()
+      seen.md5 = digest.toString('hex').toUpperCase()
       if (options.minBytes !== undefined && seen.bytes < options.minBytes)
         done(new ObjectTooSmallError(options.minBytes))
-      else if (md5 && md5.digest('base64') !== options.contentMd5) done(new DigestMismatchError())
+      else if (options.contentMd5 !== undefined && digest.toString('base64') !== options.contentMd5)
+        done(new DigestMismatchError())
       else done()
     },
   })
 }
 
+/** The metadata file beside an object: valid only for the body of that size and time. */
+interface MetaFile extends ObjectMetadata {
+  etag: string
+  size: number
+  mtimeMs: number
+}
+
+const metadataNames = [
+  'contentType',
+  'cacheControl',
+  'contentDisposition',
+  'contentEncoding',
+  'contentLanguage',
+  'expires',
+] as const
+
+function pickMetadata(from: ObjectMetadata): ObjectMetadata {
+  const picked: ObjectMetadata = {}
+  for (const name of metadataNames) if (from[name] !== undefined) picked[name] = from[name]
+  if (from.userMeta && Object.keys(from.userMeta).length) picked.userMeta = { ...from.userMeta }
+  return picked
+}
+
 export interface OpenedObject extends ObjectInfo {
-  stream: ReadStream
+  etag: string
   contentType: string
+  metadata: ObjectMetadata
+  /** The body, or the bytes start to end (both included); the stream closes the file when done. */
+  stream(range?: { start: number; end: number }): ReadStream
+  /** Closes the file when the body is not read. */
+  close(): Promise<void>
+}
+
+export interface LocalStoreOptions {
+  /** Writes are refused while the disk has less than this free (plus the object's size). */
+  minFreeBytes?: number
 }
 
 /**
- * Objects as files under `<root>/objects`, by key. Writes go to `<root>/tmp` first and are renamed
- * into place, so a reader sees a whole object or none.
+ * Objects as files under `<root>/objects`, by key, their metadata under `<root>/meta`. Writes go
+ * to `<root>/tmp` first and are renamed into place, so a reader sees a whole object or none.
  */
 export class LocalObjectStore implements ObjectStore {
+  readonly #root: string
   readonly #objects: string
+  readonly #meta: string
   readonly #temp: string
+  readonly #minFreeBytes: number
 
-  constructor(root: string) {
+  constructor(root: string, options: LocalStoreOptions = {}) {
+    this.#root = root
     this.#objects = path.join(root, 'objects')
+    this.#meta = path.join(root, 'meta')
     this.#temp = path.join(root, 'tmp')
+    this.#minFreeBytes = options.minFreeBytes ?? 0
   }
 
-  #path(key: string): string {
+  #path(key: string, tree = this.#objects): string {
     const problem = keyProblem(key)
     if (problem) throw new InvalidKeyError(problem)
-    return path.join(this.#objects, ...key.split('/'))
+    return path.join(tree, ...key.split('/'))
+  }
+
+  /** Whether the disk has room for `bytes` more above the floor. */
+  async hasRoom(bytes = 0): Promise<boolean> {
+    if (this.#minFreeBytes <= 0) return true
+    await fs.mkdir(this.#root, { recursive: true })
+    const stats = await fs.statfs(this.#root)
+    return stats.bavail * stats.bsize - bytes >= this.#minFreeBytes
   }
 
   async put(key: string, body: Buffer | Readable, options: PutOptions = {}): Promise<ObjectInfo> {
@@ -69,46 +121,84 @@ export class LocalObjectStore implements ObjectStore {
     if (!Buffer.isBuffer(body)) body.on('error', () => undefined)
     if (Buffer.isBuffer(body) && options.maxBytes !== undefined && body.length > options.maxBytes)
       throw new ObjectTooLargeError(options.maxBytes)
+    if (!(await this.hasRoom(Buffer.isBuffer(body) ? body.length : 0))) throw new InsufficientSpaceError()
     await fs.mkdir(this.#temp, { recursive: true })
     const temp = path.join(this.#temp, randomUUID())
-    const seen = { bytes: 0 }
+    const tempMeta = `${temp}.meta`
+    const seen = { bytes: 0, md5: '' }
     try {
       const source = Buffer.isBuffer(body) ? Readable.from([body]) : body
       await pipeline(source, bodyCheck(options, seen), (await fs.open(temp, 'wx', 0o600)).createWriteStream())
-      await fs.mkdir(path.dirname(target), { recursive: true }).catch((error: unknown) => {
-        throw (error as NodeJS.ErrnoException).code === 'EEXIST' || isMissing(error) ? collision(key) : error
-      })
-      await fs.rename(temp, target).catch((error: unknown) => {
-        throw isMissing(error) || (error as NodeJS.ErrnoException).code === 'ENOTEMPTY'
-          ? collision(key)
-          : error
-      })
-      return { key, size: seen.bytes, lastModified: (await fs.stat(target)).mtime }
+      const written = await fs.stat(temp)
+      const meta: MetaFile = {
+        ...pickMetadata(options),
+        etag: seen.md5,
+        size: written.size,
+        mtimeMs: written.mtimeMs,
+      }
+      await fs.writeFile(tempMeta, JSON.stringify(meta), { mode: 0o600 })
+      await this.#place(temp, target, key)
+      // A reader between the two renames finds metadata of another body and ignores it.
+      await this.#place(tempMeta, this.#path(key, this.#meta), key)
+      return { key, size: seen.bytes, lastModified: written.mtime, etag: seen.md5 }
     } finally {
-      await fs.rm(temp, { force: true })
+      await Promise.all([fs.rm(temp, { force: true }), fs.rm(tempMeta, { force: true })])
     }
+  }
+
+  async #place(from: string, target: string, key: string): Promise<void> {
+    await fs.mkdir(path.dirname(target), { recursive: true }).catch((error: unknown) => {
+      throw (error as NodeJS.ErrnoException).code === 'EEXIST' || isMissing(error) ? collision(key) : error
+    })
+    await fs.rename(from, target).catch((error: unknown) => {
+      throw isMissing(error) || (error as NodeJS.ErrnoException).code === 'ENOTEMPTY' ? collision(key) : error
+    })
+  }
+
+  /** The metadata kept for this body, or null (none, unreadable, or of another body). */
+  async #readMeta(key: string, stat: { size: number; mtimeMs: number }): Promise<MetaFile | null> {
+    try {
+      const meta = JSON.parse(await fs.readFile(this.#path(key, this.#meta), 'utf8')) as MetaFile
+      return meta.size === stat.size && meta.mtimeMs === stat.mtimeMs && typeof meta.etag === 'string'
+        ? meta
+        : null
+    } catch {
+      return null
+    }
+  }
+
+  /** Metadata of an object written before metadata was kept (or torn by a crash): the MD5 made now. */
+  async #rebuildMeta(file: string, stat: { size: number; mtimeMs: number }): Promise<MetaFile> {
+    const md5 = createHash('md5')
+    for await (const chunk of createReadStream(file)) md5.update(chunk as Buffer)
+    return { etag: md5.digest('hex').toUpperCase(), size: stat.size, mtimeMs: stat.mtimeMs }
   }
 
   async get(key: string, options: { maxBytes?: number } = {}): Promise<StoredObject | null> {
     const opened = await this.open(key)
     if (!opened) return null
-    const { stream, ...info } = opened
+    const { stream, close, metadata: _metadata, ...info } = opened
+    if (options.maxBytes !== undefined && info.size > options.maxBytes) {
+      await close()
+      throw new ObjectTooLargeError(options.maxBytes)
+    }
+    const body = stream()
     try {
-      if (options.maxBytes !== undefined && info.size > options.maxBytes)
-        throw new ObjectTooLargeError(options.maxBytes)
       const chunks: Buffer[] = []
-      for await (const chunk of stream) chunks.push(chunk as Buffer)
+      for await (const chunk of body) chunks.push(chunk as Buffer)
       return { ...info, body: Buffer.concat(chunks) }
     } finally {
-      stream.destroy()
+      body.destroy()
     }
   }
 
-  /** The object as a stream, for serving it; the stream holds the file open even if it is deleted. */
+  /** The object with its metadata; the open file holds it even if it is deleted meanwhile. */
   async open(key: string): Promise<OpenedObject | null> {
     let handle
+    let file
     try {
-      handle = await fs.open(this.#path(key), 'r')
+      file = this.#path(key)
+      handle = await fs.open(file, 'r')
     } catch (error) {
       if (isMissing(error) || error instanceof InvalidKeyError) return null
       throw error
@@ -119,17 +209,47 @@ export class LocalObjectStore implements ObjectStore {
         await handle.close()
         return null
       }
+      const meta = (await this.#readMeta(key, stat)) ?? (await this.#rebuildMeta(file, stat))
+      const metadata = pickMetadata(meta)
+      const opened = handle
       return {
         key,
         size: stat.size,
         lastModified: stat.mtime,
-        contentType: contentTypeOf(key),
-        stream: createReadStream('', { fd: handle }),
+        etag: meta.etag,
+        contentType: metadata.contentType ?? contentTypeOf(key),
+        metadata,
+        stream: (range) => createReadStream('', { fd: opened, ...range }),
+        close: () => opened.close(),
       }
     } catch (error) {
       await handle.close()
       throw error
     }
+  }
+
+  /** Removes what crashed writes left in the temp folder, if untouched for `olderThanMs`. */
+  async cleanTemp(olderThanMs: number, now = Date.now()): Promise<number> {
+    let names: string[]
+    try {
+      names = await fs.readdir(this.#temp)
+    } catch (error) {
+      if (isMissing(error)) return 0
+      throw error
+    }
+    let removed = 0
+    for (const name of names) {
+      const file = path.join(this.#temp, name)
+      try {
+        const stat = await fs.stat(file)
+        if (now - stat.mtimeMs < olderThanMs) continue
+        await fs.rm(file, { force: true, recursive: true })
+        removed++
+      } catch (error) {
+        if (!isMissing(error)) throw error
+      }
+    }
+    return removed
   }
 
   async delete(key: string): Promise<void> {
@@ -140,14 +260,10 @@ export class LocalObjectStore implements ObjectStore {
       if (isMissing(error) || (error as NodeJS.ErrnoException).code === 'EPERM') return
       throw error
     }
-    // Empty folders left behind by the sweep are removed up to the store's root.
-    for (let dir = path.dirname(target); dir.startsWith(this.#objects + path.sep); dir = path.dirname(dir)) {
-      try {
-        await fs.rmdir(dir)
-      } catch {
-        break
-      }
-    }
+    const meta = this.#path(key, this.#meta)
+    await fs.rm(meta, { force: true }).catch(() => undefined)
+    await removeEmptyFolders(path.dirname(target), this.#objects)
+    await removeEmptyFolders(path.dirname(meta), this.#meta)
   }
 
   async *list(prefix: string, options: { after?: string } = {}): AsyncIterable<ObjectInfo> {
@@ -185,6 +301,17 @@ export class LocalObjectStore implements ObjectStore {
     }
     await walk(path.join(this.#objects, ...folder.split('/').filter(Boolean)), folder)
     return keys.sort()
+  }
+}
+
+/** Empty folders left behind by the sweep are removed up to the tree's root. */
+async function removeEmptyFolders(from: string, root: string): Promise<void> {
+  for (let dir = from; dir.startsWith(root + path.sep); dir = path.dirname(dir)) {
+    try {
+      await fs.rmdir(dir)
+    } catch {
+      return
+    }
   }
 }
 

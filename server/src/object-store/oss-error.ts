@@ -50,6 +50,21 @@ export const ossErrors = {
     ),
   digest: () =>
     new OssError('InvalidDigest', 'The Content-MD5 you specified did not match what we received.', 400),
+  urlExpired: () => new OssError('AccessDenied', 'Request has expired.', 403),
+  objectName: (detail: string) =>
+    new OssError('InvalidObjectName', `The object name is invalid: ${detail}.`, 400),
+  notImplemented: (what: string) =>
+    new OssError('NotImplemented', `This store does not implement ${what}.`, 501),
+  quota: (detail: string) => new OssError('AccessDenied', `Upload quota exceeded: ${detail}.`, 403),
+  quotaBytes: () =>
+    new OssError('EntityTooLarge', 'Upload quota exceeded: too many bytes uploaded this hour.', 400),
+  noSpace: () =>
+    new OssError('InsufficientStorage', 'The store has too little free disk to take more uploads.', 507),
+  precondition: () =>
+    new OssError('PreconditionFailed', 'At least one of the pre-conditions you specified did not hold.', 412),
+  range: () => new OssError('InvalidRange', 'The requested range cannot be satisfied.', 416),
+  malformedXml: () =>
+    new OssError('MalformedXML', 'The XML you provided was not well-formed or did not validate.', 400),
   noSuchKey: () => new OssError('NoSuchKey', 'The specified key does not exist.', 404),
   internal: () => new OssError('InternalError', 'We encountered an internal error. Please try again.', 500),
 }

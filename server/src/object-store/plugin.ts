@@ -1,21 +1,40 @@
+import type { AddressInfo } from 'node:net'
 import path from 'node:path'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { RateCounters } from '../app-service/accounts/rate-limits.ts'
+import { uploaderOf } from '../app-service/images/keys.ts'
 import { uploadMaxBytes } from '../app-service/images/limits.ts'
-import { embeddedPrefix } from './config.ts'
+import { bucketEndpoint } from './bucket-endpoint.ts'
+import { embeddedPrefix, type StorageConfig } from './config.ts'
+import type { EmbeddedStoreOptions } from './embedded-options.ts'
 import { embeddedStore } from './embedded-routes.ts'
 import { HttpObjectStore } from './http.ts'
 import { LocalObjectStore } from './local.ts'
+import { presignedUrl } from './signature.ts'
 import type { ObjectStore } from './store.ts'
 import { SweepSchedule } from './sweep-schedule.ts'
+import { uploadQuota } from './upload-quota.ts'
+
+/** Why a user may not upload now, for the upload authorisation to say so. */
+export type UploadRefusal = 'quota' | 'disk'
 
 /** What the calls need to hand out upload authorisations and to name stored objects. */
 export interface StorageAccess {
   bucket: string
   accessId: string
   secret: string
-  /** `host` for this request: the setting, or this server's origin + "/oss"; null for a Host header we cannot use. */
-  hostFor(request: FastifyRequest): string | null
+  /**
+   * `host` of the upload authorisation: the setting, or PUBLIC_ORIGIN (else the address we
+   * listen on) + "/oss"; never the Host header a client sent. Null is never answered any more.
+   */
+  hostFor(request?: FastifyRequest): string | null
+  /** A URL that reads the object without credentials until it expires (the bucket is private). */
+  signedUrl(key: string, lifetimeMs?: number): string
+  /** Whether the user has used up the hour's uploads, or the store's disk is at its floor. */
+  uploadRefusal(uid: number): Promise<UploadRefusal | null>
+  /** The bucket endpoint on its own port (STORAGE_PORT), e.g. "http://localhost:9000"; null when off. */
+  bucketUrl(): string | null
 }
 
 declare module 'fastify' {
@@ -30,7 +49,10 @@ declare module 'fastify' {
 
 /** Largest object a signed PUT may carry (cut-outs of big pictures are larger than uploads). */
 const maxPutBytes = 256 * 1024 * 1024
-const hostHeader = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/
+/** How long a signed read URL (a cut-out's ImageURL) can be used. */
+export const signedUrlLifetimeMs = 10 * 60 * 1000
+/** Temp files of writes untouched this long are what a crash left behind. */
+const staleTempMs = 10 * 60 * 1000
 
 /** Local folder where the embedded store keeps its objects. */
 export const embeddedRoot = (dataDir: string): string => path.join(dataDir, 'storage')
@@ -38,11 +60,12 @@ export const embeddedRoot = (dataDir: string): string => path.join(dataDir, 'sto
 /** The storage client for a configuration: also used by the operator CLI. */
 export function openObjectStore(config: {
   dataDir: string
-  storage: { embedded: boolean; host?: string; bucket: string; accessId: string }
+  storage: Pick<StorageConfig, 'embedded' | 'host' | 'bucket' | 'accessId'> & { minFreeBytes?: number }
   secret: string
 }): ObjectStore {
   const { storage } = config
-  if (storage.embedded) return new LocalObjectStore(embeddedRoot(config.dataDir))
+  if (storage.embedded)
+    return new LocalObjectStore(embeddedRoot(config.dataDir), { minFreeBytes: storage.minFreeBytes })
   return new HttpObjectStore({
     host: storage.host!,
     bucket: storage.bucket,
@@ -51,37 +74,86 @@ export function openObjectStore(config: {
   })
 }
 
-/** The storage client, the embedded endpoint when it is on, and the retention sweep. */
+const wildcard = new Set(['0.0.0.0', '::', ''])
+
+/** http:// and the address a server listens on (its settings before it listens); "localhost" for any-address. */
+function listeningOrigin(server: FastifyInstance, fallback: { host: string; port: number }): string {
+  const address = server.server.address() as AddressInfo | null
+  const host = address?.address ?? fallback.host
+  const port = address?.port ?? fallback.port
+  const name = wildcard.has(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host
+  return `http://${name}:${port}`
+}
+
+/** The storage client, the embedded endpoints when the store is on, and the retention sweep. */
 export const objectStorage = fp(
   async (app) => {
-    const { storage, dataDir } = app.config
+    const { storage, dataDir, appOrigins } = app.config
     const secret = app.secrets.storageSecret
     const store = openObjectStore({ dataDir, storage, secret })
+    const local = storage.embedded && store instanceof LocalObjectStore ? store : null
+    const quota = uploadQuota(new RateCounters(app.db), storage.uploadQuota, uploaderOf)
+    const origin = () => storage.publicOrigin ?? listeningOrigin(app, app.config)
+    const host = () => storage.host ?? `${origin()}${embeddedPrefix}`
+    let endpoint: FastifyInstance | null = null
+
     app.decorate('objectStore', store)
-    app.decorate('storage', {
+    app.decorate<StorageAccess>('storage', {
       bucket: storage.bucket,
       accessId: storage.accessId,
       secret,
-      hostFor(request: FastifyRequest): string | null {
-        if (storage.host) return storage.host
-        // One machine: the app reaches the store where it reaches us.
-        return hostHeader.test(request.host) ? `${request.protocol}://${request.host}${embeddedPrefix}` : null
+      hostFor: host,
+      signedUrl: (key, lifetimeMs = signedUrlLifetimeMs) =>
+        presignedUrl(
+          host(),
+          key,
+          { accessId: storage.accessId, secret, bucket: storage.bucket },
+          new Date(Date.now() + lifetimeMs),
+        ),
+      async uploadRefusal(uid) {
+        if (await quota.exhausted(String(uid))) return 'quota'
+        if (local && !(await local.hasRoom(uploadMaxBytes))) return 'disk'
+        return null
       },
+      bucketUrl: () => (endpoint ? listeningOrigin(endpoint, { host: app.config.host, port: 0 }) : null),
     })
 
-    if (storage.embedded && store instanceof LocalObjectStore) {
-      await app.register(embeddedStore, {
-        prefix: embeddedPrefix,
-        store,
+    if (local) {
+      const options: Omit<EmbeddedStoreOptions, 'prefix'> = {
+        store: local,
         bucket: storage.bucket,
         accessId: storage.accessId,
         secret,
         maxPostBytes: uploadMaxBytes,
         maxPutBytes,
+        publicUrl: host,
+        quota,
+      }
+      await app.register(embeddedStore, { ...options, prefix: embeddedPrefix })
+      if (storage.port !== undefined) {
+        const own = bucketEndpoint(
+          { ...options, publicUrl: () => app.storage.bucketUrl() ?? host() },
+          { appOrigins: [...appOrigins, origin()], log: app.log.child({ endpoint: 'bucket' }) },
+        )
+        endpoint = own
+        app.addHook('onReady', async () => {
+          await own.listen({ host: app.config.host, port: storage.port })
+        })
+        app.addHook('onClose', async () => own.close())
+      }
+      app.addHook('onReady', async () => {
+        const removed = await local.cleanTemp(staleTempMs)
+        if (removed) app.log.info({ removed }, 'removed partial files of interrupted writes')
+        if (!storage.host && !storage.publicOrigin && wildcard.has(app.config.host))
+          app.log.warn('PUBLIC_ORIGIN is unset while listening on every address: storage URLs name localhost')
       })
     }
 
-    const sweep = new SweepSchedule(app.db, store, { retentionHours: storage.retentionHours, log: app.log })
+    const sweep = new SweepSchedule(app.db, store, {
+      retentionHours: storage.retentionHours,
+      log: app.log,
+      cleanTemp: local ? () => local.cleanTemp(staleTempMs) : undefined,
+    })
     app.decorate('storageSweep', sweep)
     app.addHook('onReady', async () => sweep.start())
     app.addHook('onClose', async () => sweep.stop())

@@ -1,45 +1,29 @@
 import type { MultipartFile, MultipartValue } from '@fastify/multipart'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { drainRequest } from './drain.ts'
-import { keyProblem } from './keys.ts'
-import type { LocalObjectStore } from './local.ts'
+import { refuseRequest, refuseUnread } from './drain.ts'
+import type { EmbeddedStoreOptions } from './embedded-options.ts'
+import { keyLengthProblem, keyProblem, keyToUrlPath } from './keys.ts'
+import { storeRefusal, writeRefusal } from './object-routes.ts'
 import { OssError, ossErrors, sendOssError } from './oss-error.ts'
 import { brokenCondition, decodePolicy, sizeRange } from './policy.ts'
 import { sameSignature, signPolicy } from './signature.ts'
-import { InvalidKeyError, ObjectTooLargeError, ObjectTooSmallError } from './store.ts'
-import { xmlEscape } from './xml.ts'
-
-export interface EmbeddedStoreOptions {
-  store: LocalObjectStore
-  bucket: string
-  accessId: string
-  secret: string
-  /** Largest object a form upload may carry, whatever its policy allows. */
-  maxPostBytes: number
-  /** Largest object a signed PUT may carry. */
-  maxPutBytes: number
-  /** Where the endpoint is mounted, e.g. "/oss". */
-  prefix: string
-}
+import { postResponseXml } from './xml.ts'
 
 /** Room for the form fields and part headers around the file. */
 const formSlack = 64 * 1024
-const drainTimeoutMs = 30_000
 
 /**
- * Answers a refusal only once the rest of the body is read, so the client sees the answer and the
- * connection stays usable; a body beyond the upload limit gets the answer and a closed connection.
+ * How much of a refused upload is read to its end: a little over the largest upload, so a client
+ * that sends a file just too big still reads the answer rather than a broken connection.
  */
-async function refuse(
+const drainBytes = (options: EmbeddedStoreOptions) => 2 * (options.maxPostBytes + formSlack)
+
+const refuse = (
   request: FastifyRequest,
   reply: FastifyReply,
   error: OssError,
   options: EmbeddedStoreOptions,
-): Promise<FastifyReply> {
-  const clean = await drainRequest(request.raw, options.maxPostBytes + formSlack, drainTimeoutMs)
-  if (!clean) reply.header('connection', 'close')
-  return sendOssError(request, reply, error)
-}
+) => refuseRequest(request, reply, error, drainBytes(options))
 
 /** Adds one form field by lower-case name (the service reads names without case); a refusal for a repeated or cut one. */
 function addField(fields: Record<string, string>, part: MultipartValue): OssError | null {
@@ -50,6 +34,13 @@ function addField(fields: Record<string, string>, part: MultipartValue): OssErro
   fields[name] = part.value
   return null
 }
+
+const userMetaFields = (fields: Readonly<Record<string, string>>): Record<string, string> =>
+  Object.fromEntries(
+    Object.entries(fields)
+      .filter(([name]) => name.startsWith('x-oss-meta-'))
+      .map(([name, value]) => [name.slice('x-oss-meta-'.length), value]),
+  )
 
 interface Accepted {
   key: string
@@ -64,11 +55,14 @@ function checkForm(
   fields: Readonly<Record<string, string>>,
   options: EmbeddedStoreOptions,
 ): Accepted | OssError {
-  const key = fields.key
-  if (key === undefined)
+  if (fields.key === undefined)
     return ossErrors.argument(
       "The bucket POST must contain the specified 'key'. If it is specified, please check the order of the fields.",
     )
+  // As the service does, "${filename}" in the key stands for the name of the file sent.
+  const key = fields.key.replaceAll('${filename}', part.filename.split(/[/\\]/).pop() ?? '')
+  const tooLong = keyLengthProblem(key)
+  if (tooLong) return ossErrors.objectName(tooLong)
   const problem = keyProblem(key)
   if (problem) return ossErrors.argument(`The object key is invalid: ${problem}.`)
   if (part.fieldname.toLowerCase() !== 'file')
@@ -81,7 +75,10 @@ function checkForm(
   const document = decodePolicy(policy)
   if (!document) return ossErrors.policy()
   if (document.expiration.getTime() <= Date.now()) return ossErrors.expired()
-  const broken = brokenCondition(document, fields, options.bucket)
+  // The policy holds for the key as sent and for the key it names.
+  const broken =
+    brokenCondition(document, fields, options.bucket) ??
+    brokenCondition(document, { ...fields, key }, options.bucket)
   if (broken) return ossErrors.condition(broken)
   const { min, max } = sizeRange(document, options.maxPostBytes)
   if (min > max) return ossErrors.tooLarge()
@@ -95,11 +92,10 @@ export async function postObject(
   options: EmbeddedStoreOptions,
 ): Promise<FastifyReply> {
   const declared = Number(request.headers['content-length'])
-  if (declared > options.maxPostBytes + formSlack) {
-    // Not worth reading: answer and drop the connection.
-    request.raw.unpipe()
-    return sendOssError(request, reply.header('connection', 'close'), ossErrors.tooLarge())
-  }
+  // Not worth reading: answer and drop the connection.
+  if (declared > drainBytes(options)) return refuseUnread(request, reply, ossErrors.tooLarge())
+  if (declared > options.maxPostBytes + formSlack)
+    return refuse(request, reply, ossErrors.tooLarge(), options)
   if (!request.isMultipart()) return refuse(request, reply, ossErrors.malformed(), options)
 
   // Only the fields before the file count: the parser goes on reading the ones after it.
@@ -131,34 +127,39 @@ export async function postObject(
   const accepted = checkForm(part, fields, options)
   if (accepted instanceof OssError) return refuse(request, reply, accepted, options)
 
+  const overQuota = await options.quota?.charge(accepted.key, declared || accepted.max)
+  if (overQuota) return refuse(request, reply, overQuota, options)
+
+  let stored
   try {
-    await options.store.put(accepted.key, part.file, {
+    stored = await options.store.put(accepted.key, part.file, {
+      contentType: fields['content-type'],
+      cacheControl: fields['cache-control'],
+      contentDisposition: fields['content-disposition'],
+      contentEncoding: fields['content-encoding'],
+      userMeta: userMetaFields(fields),
       minBytes: Math.max(accepted.min, 0),
       maxBytes: accepted.max,
     })
   } catch (error) {
-    if (error instanceof ObjectTooLargeError) return refuse(request, reply, ossErrors.tooLarge(), options)
-    if (error instanceof ObjectTooSmallError) return refuse(request, reply, ossErrors.tooSmall(), options)
-    if (error instanceof InvalidKeyError)
-      return refuse(request, reply, ossErrors.argument(error.message), options)
+    const known = storeRefusal(error)
+    if (known) return refuse(request, reply, known, options)
     // A failing disk is ours to report; anything else broke in the body the client sent.
-    if (typeof (error as NodeJS.ErrnoException).syscall === 'string') throw error
+    if (typeof (error as NodeJS.ErrnoException).syscall === 'string')
+      return refuse(request, reply, writeRefusal(request, error), options)
     request.log.info({ err: error }, 'form upload broken off')
     return refuse(request, reply, ossErrors.malformed(), options)
   }
 
-  reply.header('x-oss-request-id', request.id)
+  reply.header('x-oss-request-id', request.id).header('etag', `"${stored.etag}"`)
   if (accepted.status === '200') return reply.code(200).send()
   if (accepted.status === '201') {
-    const location = `${options.prefix}/${accepted.key}`
+    const location = `${options.publicUrl()}/${keyToUrlPath(accepted.key)}`
     return reply
       .code(201)
       .type('application/xml')
-      .send(
-        '<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse>\n' +
-          `  <Bucket>${xmlEscape(options.bucket)}</Bucket>\n  <Location>${xmlEscape(location)}</Location>\n` +
-          `  <Key>${xmlEscape(accepted.key)}</Key>\n</PostResponse>\n`,
-      )
+      .header('location', location)
+      .send(postResponseXml(options.bucket, location, accepted.key, stored.etag ?? ''))
   }
   return reply.code(204).send()
 }

@@ -1,4 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
+import { keyToUrlPath } from './keys.ts'
 
 /** HMAC-SHA1 in base64, the one primitive of both signatures the storage service uses. */
 export const hmacSha1 = (secret: string, text: string): string =>
@@ -50,4 +51,41 @@ export function sameSignature(given: string, expected: string): boolean {
   const a = Buffer.from(given, 'utf8')
   const b = Buffer.from(expected, 'utf8')
   return a.length === b.length && timingSafeEqual(a, b)
+}
+
+export interface UrlSigning {
+  accessId: string
+  secret: string
+  bucket: string
+}
+
+/**
+ * A signed URL to GET (or `verb`) `key` under `host` until `expiresAt` (the V1 query signature),
+ * so the object can be fetched without credentials from a private bucket, here or at the service.
+ */
+export function presignedUrl(
+  host: string,
+  key: string,
+  signing: UrlSigning,
+  expiresAt: Date,
+  verb = 'GET',
+): string {
+  const expires = String(Math.floor(expiresAt.getTime() / 1000))
+  const signature = hmacSha1(
+    signing.secret,
+    stringToSign({
+      verb,
+      contentMd5: '',
+      contentType: '',
+      date: expires,
+      headers: {},
+      resource: `/${signing.bucket}/${key}`,
+    }),
+  )
+  const query = new URLSearchParams({
+    OSSAccessKeyId: signing.accessId,
+    Expires: expires,
+    Signature: signature,
+  })
+  return `${host}/${keyToUrlPath(key)}?${query}`
 }

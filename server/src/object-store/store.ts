@@ -4,6 +4,20 @@ export interface ObjectInfo {
   key: string
   size: number
   lastModified: Date
+  /** Hex MD5 of the body, upper case and unquoted; absent where the store did not say. */
+  etag?: string
+}
+
+/** What an object carries besides its bytes, as the service keeps it. */
+export interface ObjectMetadata {
+  contentType?: string
+  cacheControl?: string
+  contentDisposition?: string
+  contentEncoding?: string
+  contentLanguage?: string
+  expires?: string
+  /** The x-oss-meta-* headers, by lower-case name without the prefix. */
+  userMeta?: Record<string, string>
 }
 
 export interface StoredObject extends ObjectInfo {
@@ -11,8 +25,7 @@ export interface StoredObject extends ObjectInfo {
   contentType: string
 }
 
-export interface PutOptions {
-  contentType?: string
+export interface PutOptions extends ObjectMetadata {
   /** A body that grows beyond this is refused with ObjectTooLargeError and nothing is stored. */
   maxBytes?: number
   /** A smaller body is refused with ObjectTooSmallError and nothing is stored. */
@@ -56,6 +69,14 @@ export class DigestMismatchError extends Error {
 
 export class InvalidKeyError extends Error {
   override name = 'InvalidKeyError'
+}
+
+/** The store's disk is down to its free-space floor: nothing more is written. */
+export class InsufficientSpaceError extends Error {
+  override name = 'InsufficientSpaceError'
+  constructor() {
+    super('the store is down to its free-disk floor')
+  }
 }
 
 /** The storage service answered something other than what was asked for. */

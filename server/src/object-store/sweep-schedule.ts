@@ -13,6 +13,8 @@ export interface SweepScheduleOptions {
   /** How often a sweep is due; by default an hour, or a quarter of the retention if shorter. */
   intervalMs?: number
   log?: FastifyBaseLogger
+  /** Removes what crashed writes left half-written; run on every check. */
+  cleanTemp?: () => Promise<number>
 }
 
 /**
@@ -25,6 +27,7 @@ export class SweepSchedule {
   readonly #retentionMs: number
   readonly #intervalMs: number
   readonly #log?: FastifyBaseLogger
+  readonly #cleanTemp?: () => Promise<number>
   #timer: NodeJS.Timeout | undefined
   #running: Promise<unknown> = Promise.resolve()
 
@@ -34,6 +37,7 @@ export class SweepSchedule {
     this.#retentionMs = options.retentionHours * hour
     this.#intervalMs = options.intervalMs ?? Math.min(hour, this.#retentionMs / 4)
     this.#log = options.log
+    this.#cleanTemp = options.cleanTemp
   }
 
   /** Sweeps when the last sweep is an interval old and no other instance is sweeping; null otherwise. */
@@ -51,12 +55,19 @@ export class SweepSchedule {
   /** Checks every few minutes whether a sweep is due; the first check comes soon after start. */
   start(checkEveryMs = 5 * 60 * 1000, firstCheckMs = 10_000): void {
     const tick = () => {
-      this.#running = this.runIfDue().then(
+      const cleaning = this.#cleanTemp?.().then(
+        (removed) => {
+          if (removed) this.#log?.info({ removed }, 'removed partial files of interrupted writes')
+        },
+        (error: unknown) => this.#log?.error({ err: error }, 'removing partial files failed'),
+      )
+      const sweeping = this.runIfDue().then(
         (result) => {
           if (result) this.#log?.info(result, 'retention sweep done')
         },
         (error: unknown) => this.#log?.error({ err: error }, 'retention sweep failed'),
       )
+      this.#running = Promise.all([cleaning, sweeping])
     }
     const repeat = () => {
       tick()

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { uploadFormFields } from '@fotamir/protocol'
 import { encodePolicy, type UploadGrant } from './policy.ts'
-import { signPolicy } from './signature.ts'
+import { presignedUrl, signPolicy } from './signature.ts'
 
 export type FormPart =
   { name: string; value: string } | { name: string; filename: string; content: Buffer; type?: string }
@@ -88,4 +88,19 @@ export function ossError(xml: string): { code: string; message: string } {
     code: /<Code>(.*?)<\/Code>/.exec(xml)?.[1] ?? '',
     message: /<Message>(.*?)<\/Message>/.exec(xml)?.[1] ?? '',
   }
+}
+
+/** Path and signed query of a read of `key` through the embedded store, as the server hands them out. */
+export function signedPath(app: FastifyInstance, key: string, verb = 'GET', lifetimeMs = 60_000): string {
+  const { bucket, accessId, secret } = app.storage
+  const url = new URL(
+    presignedUrl(
+      'http://localhost/oss',
+      key,
+      { bucket, accessId, secret },
+      new Date(Date.now() + lifetimeMs),
+      verb,
+    ),
+  )
+  return url.pathname + url.search
 }

@@ -41,35 +41,107 @@ export function parseErrorXml(xml: string): { code: string; message: string } | 
 
 export interface ListPage {
   bucket: string
+  /** 1 for ListObjects, 2 for ListObjectsV2. */
+  version: 1 | 2
   prefix: string
+  delimiter: string
+  /** v1: the marker asked for; v2: the continuation token asked for. */
   marker: string
+  startAfter: string
   maxKeys: number
   objects: ObjectInfo[]
-  /** Where the next page starts; absent on the last page. */
-  nextMarker?: string
+  commonPrefixes: string[]
+  /** v1: where the next page starts; v2: the next continuation token. Absent on the last page. */
+  next?: string
+  /** Keys URL-encoded (encoding-type=url), so any key survives the XML. */
+  urlEncoded: boolean
+  /** The owner of every object, or null to leave it out (v2 without fetch-owner). */
+  owner: string | null
 }
 
-/** ListBucketResult with keys URL-encoded (encoding-type=url), so any key survives the XML. */
+const quotedEtag = (etag: string | undefined): string => (etag ? `"${etag}"` : '')
+
+/** ListBucketResult of ListObjects (v1) or ListObjectsV2, as the service writes it. */
 export function listXml(page: ListPage): string {
-  const enc = encodeURIComponent
+  const text = page.urlEncoded ? encodeURIComponent : xmlEscape
+  const tag = (name: string, value: string | number) => `  <${name}>${value}</${name}>\n`
+  const owner =
+    page.owner === null
+      ? ''
+      : `    <Owner>\n      <ID>${xmlEscape(page.owner)}</ID>\n      <DisplayName>${xmlEscape(page.owner)}</DisplayName>\n    </Owner>\n`
   const contents = page.objects
     .map(
       (object) =>
-        `  <Contents>\n    <Key>${enc(object.key)}</Key>\n` +
+        `  <Contents>\n    <Key>${text(object.key)}</Key>\n` +
         `    <LastModified>${object.lastModified.toISOString()}</LastModified>\n` +
-        `    <Size>${object.size}</Size>\n  </Contents>\n`,
+        `    <ETag>${xmlEscape(quotedEtag(object.etag))}</ETag>\n    <Type>Normal</Type>\n` +
+        `    <Size>${object.size}</Size>\n    <StorageClass>Standard</StorageClass>\n${owner}  </Contents>\n`,
     )
     .join('')
+  const prefixes = page.commonPrefixes
+    .map((prefix) => `  <CommonPrefixes>\n    <Prefix>${text(prefix)}</Prefix>\n  </CommonPrefixes>\n`)
+    .join('')
+  const truncated = page.next !== undefined
+  const paging =
+    page.version === 1
+      ? tag('Marker', text(page.marker)) +
+        tag('MaxKeys', page.maxKeys) +
+        tag('Delimiter', text(page.delimiter)) +
+        (page.urlEncoded ? tag('EncodingType', 'url') : '') +
+        tag('IsTruncated', String(truncated)) +
+        (truncated ? tag('NextMarker', text(page.next!)) : '')
+      : (page.marker ? tag('ContinuationToken', xmlEscape(page.marker)) : '') +
+        (page.startAfter ? tag('StartAfter', text(page.startAfter)) : '') +
+        tag('MaxKeys', page.maxKeys) +
+        tag('Delimiter', text(page.delimiter)) +
+        (page.urlEncoded ? tag('EncodingType', 'url') : '') +
+        tag('IsTruncated', String(truncated)) +
+        tag('KeyCount', page.objects.length + page.commonPrefixes.length) +
+        (truncated ? tag('NextContinuationToken', xmlEscape(page.next!)) : '')
   return (
     declaration +
     '<ListBucketResult>\n' +
-    `  <Name>${xmlEscape(page.bucket)}</Name>\n  <Prefix>${enc(page.prefix)}</Prefix>\n` +
-    `  <Marker>${enc(page.marker)}</Marker>\n  <MaxKeys>${page.maxKeys}</MaxKeys>\n` +
-    '  <EncodingType>url</EncodingType>\n' +
-    `  <IsTruncated>${page.nextMarker !== undefined}</IsTruncated>\n` +
-    (page.nextMarker !== undefined ? `  <NextMarker>${enc(page.nextMarker)}</NextMarker>\n` : '') +
+    tag('Name', xmlEscape(page.bucket)) +
+    tag('Prefix', text(page.prefix)) +
+    paging +
     contents +
+    prefixes +
     '</ListBucketResult>\n'
+  )
+}
+
+export function copyResultXml(etag: string, lastModified: Date): string {
+  return (
+    declaration +
+    `<CopyObjectResult>\n  <ETag>${xmlEscape(quotedEtag(etag))}</ETag>\n` +
+    `  <LastModified>${lastModified.toISOString()}</LastModified>\n</CopyObjectResult>\n`
+  )
+}
+
+/** The keys of a delete-multiple request body and its Quiet flag; null when it is not one. */
+export function parseDeleteXml(xml: string): { quiet: boolean; keys: string[] } | null {
+  if (!/<Delete>[\s\S]*<\/Delete>/.test(xml)) return null
+  const keys = [...xml.matchAll(/<Object>([\s\S]*?)<\/Object>/g)].map((match) => element(match[1], 'Key'))
+  if (keys.some((key) => key === null)) return null
+  return { quiet: element(xml, 'Quiet')?.trim().toLowerCase() === 'true', keys: keys as string[] }
+}
+
+export function deleteResultXml(deleted: string[], urlEncoded: boolean): string {
+  const text = urlEncoded ? encodeURIComponent : xmlEscape
+  return (
+    declaration +
+    '<DeleteResult>\n' +
+    (urlEncoded ? '  <EncodingType>url</EncodingType>\n' : '') +
+    deleted.map((key) => `  <Deleted>\n    <Key>${text(key)}</Key>\n  </Deleted>\n`).join('') +
+    '</DeleteResult>\n'
+  )
+}
+
+export function postResponseXml(bucket: string, location: string, key: string, etag: string): string {
+  return (
+    declaration +
+    `<PostResponse>\n  <Bucket>${xmlEscape(bucket)}</Bucket>\n  <Location>${xmlEscape(location)}</Location>\n` +
+    `  <Key>${xmlEscape(key)}</Key>\n  <ETag>${xmlEscape(quotedEtag(etag))}</ETag>\n</PostResponse>\n`
   )
 }
 

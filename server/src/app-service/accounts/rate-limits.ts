@@ -15,7 +15,10 @@ export const limits = {
   /** Cut-outs per user: each one holds a model worker for a quarter of a second. */
   cutoutPerUser: { max: 60, windowMs: 60 * minute },
 } as const
-export type Limit = (typeof limits)[keyof typeof limits]
+export interface Limit {
+  readonly max: number
+  readonly windowMs: number
+}
 
 /** Fixed-window counters in the database, so that every instance sees the same counts. */
 export class RateCounters {
@@ -25,11 +28,11 @@ export class RateCounters {
     this.#db = db
   }
 
-  /** Counts one more and answers whether the count is still within the limit. */
-  async hit(key: string, limit: Limit, now = Date.now()): Promise<boolean> {
+  /** Counts one more (or `amount` more) and answers whether the count is still within the limit. */
+  async hit(key: string, limit: Limit, now = Date.now(), amount = 1): Promise<boolean> {
     const row = await this.#db
       .insertInto('rate_counter')
-      .values({ key, count: 1, window_start: now, expires_at: now + limit.windowMs })
+      .values({ key, count: amount, window_start: now, expires_at: now + limit.windowMs })
       .onConflict((conflict) =>
         conflict.column('key').doUpdateSet((eb) => {
           const expired = eb('rate_counter.expires_at', '<=', now)
@@ -37,8 +40,8 @@ export class RateCounters {
             count: eb
               .case()
               .when(expired)
-              .then(1)
-              .else(eb('rate_counter.count', '+', 1))
+              .then(amount)
+              .else(eb('rate_counter.count', '+', amount))
               .end(),
             window_start: eb.case().when(expired).then(now).else(eb.ref('rate_counter.window_start')).end(),
             expires_at: eb

@@ -5,11 +5,20 @@ import { describeEachDialect, startServer, testEnv, type TestEnv } from '../../.
 import { defaultMinPersonArea } from '../../cutout/config.ts'
 import { BusyError, CutoutPool } from '../../cutout/pool.ts'
 import { CutoutService } from '../../cutout/service.ts'
-import { testAccountEnv } from '../accounts/test-support.ts'
 import { limits } from '../accounts/rate-limits.ts'
+import { ossError } from '../../object-store/test-support.ts'
 import { cutoutCounterKey } from './cutout-call.ts'
 import { imageMessages as m } from './messages.ts'
-import { call, loggedIn, plainPicture, pngBomb, readPortrait, today, upload } from './test-support.ts'
+import {
+  call,
+  imageTestEnv,
+  loggedIn,
+  plainPicture,
+  pngBomb,
+  readPortrait,
+  today,
+  upload,
+} from './test-support.ts'
 
 // One pool for every server of this file: its worker loads the model once.
 const cutout = new CutoutService(new CutoutPool({ engine: 'selfie', size: 1, queueSize: 4 }), {
@@ -34,7 +43,7 @@ describeEachDialect('cut-out (apiid 1)', (dialect) => {
   let app: FastifyInstance
 
   beforeEach(async () => {
-    env = await testEnv(dialect, testAccountEnv)
+    env = await testEnv(dialect, imageTestEnv)
     app = await startServer(env.config, { cutout })
   })
   afterEach(async () => {
@@ -47,10 +56,21 @@ describeEachDialect('cut-out (apiid 1)', (dialect) => {
     const imgurl = await upload(app, user, readPortrait())
     const reply = await call(app, { apiid: '1', imgurl, apitoken: user.apitoken })
     expect(reply).toMatchObject({ code: 1, message: '' })
-    const url = (reply.r as { Data: { ImageURL: string } }).Data.ImageURL
-    expect(url).toMatch(/^http:\/\/localhost:80\/oss\/cutout\/\d{8}\/[0-9a-f]{32}\.png$/)
+    const imageUrl = (reply.r as { Data: { ImageURL: string } }).Data.ImageURL
+    // A private bucket: the cut-out comes as a URL signed for ten minutes.
+    expect(imageUrl).toMatch(/^http:\/\/localhost:80\/oss\/cutout\/\d{8}\/[0-9a-f]{32}\.png\?/)
+    const url = new URL(imageUrl)
+    expect(url.searchParams.get('OSSAccessKeyId')).toBe(app.storage.accessId)
+    expect(Number(url.searchParams.get('Expires')) - Date.now() / 1000).toBeGreaterThan(590)
+    expect(Number(url.searchParams.get('Expires')) - Date.now() / 1000).toBeLessThanOrEqual(600)
+    expect(url.searchParams.get('Signature')).toMatch(/^[A-Za-z0-9+/]{27}=$/)
+    for (const unsigned of [url.pathname, new URL(imgurl).pathname]) {
+      const refused = await app.inject({ method: 'GET', url: unsigned })
+      expect(refused.statusCode).toBe(403)
+      expect(ossError(refused.body).code).toBe('AccessDenied')
+    }
 
-    const served = await app.inject({ method: 'GET', url: url.slice('http://localhost:80'.length) })
+    const served = await app.inject({ method: 'GET', url: url.pathname + url.search })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     const { data, info } = await sharp(served.rawPayload).raw().toBuffer({ resolveWithObject: true })
@@ -143,7 +163,7 @@ describe('cut-out when the pool is full', () => {
   )
 
   beforeAll(async () => {
-    env = await testEnv('sqlite', testAccountEnv)
+    env = await testEnv('sqlite', imageTestEnv)
     app = await startServer(env.config, { cutout: full })
   })
   afterAll(async () => {

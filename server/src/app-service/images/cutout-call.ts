@@ -74,7 +74,8 @@ export const cutoutCall: PluginCall<typeof CutoutParamsSchema> = {
     const reply: Reply<CutoutFields> = {
       code: ReplyCode.ok,
       message: '',
-      r: { Data: { ImageURL: `${host}/${target}` } },
+      // The bucket is private: the app reads the cut-out through a URL that expires.
+      r: { Data: { ImageURL: storage.signedUrl(target) } },
     }
     return reply
   },

@@ -6,6 +6,12 @@ export const userKeyPrefix = (dir: string, uid: number): string => `${dir}papers
 
 const ownUpload = /^photo_v2a\/[0-9]{8}\/papers_([0-9]+)_[^/]+$/
 
+/** Whose upload a key is: the user id it names, else its folder (keys the app never makes). */
+export function uploaderOf(key: string): string {
+  const uid = /^photo_v2a\/[0-9]{8}\/papers_([0-9]+)_/.exec(key)?.[1]
+  return uid ?? `folder:${key.slice(0, key.lastIndexOf('/') + 1)}`
+}
+
 /**
  * The key of `imgurl` when it names one of the caller's own uploads in our store, else null.
  * Only the key is used: the server reads it from the store and never fetches a URL.

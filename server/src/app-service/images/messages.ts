@@ -9,5 +9,7 @@ export const imageMessages = {
   noPerson: '未检测到人像，请重新拍摄',
   busy: '服务繁忙，请稍后再试',
   tooMany: '生成次数过多，请稍后再试',
+  uploadQuota: '上传次数过多，请稍后再试',
+  storageFull: '存储空间不足，请稍后再试',
   failed: '证件照生成失败，请稍后再试',
 } as const

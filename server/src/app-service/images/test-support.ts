@@ -7,7 +7,10 @@ import sharp from 'sharp'
 import { imghandlePath, type SignInfo } from '@fotamir/protocol'
 import { repoRoot } from '../../config.ts'
 import { postForm, uploadForm } from '../../object-store/test-support.ts'
-import { addUser, getCall } from '../accounts/test-support.ts'
+import { addUser, getCall, testAccountEnv } from '../accounts/test-support.ts'
+
+/** The account settings, and the origin the store's URLs are built on. */
+export const imageTestEnv = { ...testAccountEnv, PUBLIC_ORIGIN: 'http://localhost:80' }
 
 /** The portrait fixture, from the shared folder beside the repository. */
 export const portraitFile = path.join(

@@ -30,6 +30,9 @@ export const uploadAuthCall: PluginCall<typeof UploadAuthParamsSchema> = {
     const { storage } = request.server
     const host = storage.hostFor(request)
     if (!host) return failure(m.storageUnavailable)
+    // The store enforces both; saying so here gives the app a message to show.
+    const refusal = await storage.uploadRefusal(uid)
+    if (refusal) return failure(refusal === 'quota' ? m.uploadQuota : m.storageFull)
     const policy = encodePolicy({
       expiration: new Date(Date.now() + policyLifetimeMs),
       bucket: storage.bucket,

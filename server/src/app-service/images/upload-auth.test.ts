@@ -5,16 +5,15 @@ import { describeEachDialect, startServer, testEnv, type TestEnv } from '../../.
 import { decodePolicy } from '../../object-store/policy.ts'
 import { signPolicy } from '../../object-store/signature.ts'
 import { ossError, postForm, uploadForm } from '../../object-store/test-support.ts'
-import { testAccountEnv } from '../accounts/test-support.ts'
 import { imageMessages } from './messages.ts'
-import { call, loggedIn } from './test-support.ts'
+import { call, imageTestEnv, loggedIn } from './test-support.ts'
 
 describeEachDialect('upload authorisation (apiid 4)', (dialect) => {
   let env: TestEnv
   let app: FastifyInstance
 
   beforeEach(async () => {
-    env = await testEnv(dialect, testAccountEnv)
+    env = await testEnv(dialect, imageTestEnv)
     app = await startServer(env.config)
   })
   afterEach(async () => {
