@@ -32,6 +32,20 @@ interface Call {
   query?: Record<string, string>
   body?: Buffer
   contentType?: string
+  /** Further headers; the x-oss-* ones are signed. */
+  headers?: Record<string, string>
+}
+
+/** The request headers that carry an object's metadata (its type is sent as Content-Type). */
+function metadataRequestHeaders(options: PutOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  if (options.cacheControl) headers['cache-control'] = options.cacheControl
+  if (options.contentDisposition) headers['content-disposition'] = options.contentDisposition
+  if (options.contentEncoding) headers['content-encoding'] = options.contentEncoding
+  if (options.contentLanguage) headers['content-language'] = options.contentLanguage
+  if (options.expires) headers.expires = options.expires
+  for (const [name, value] of Object.entries(options.userMeta ?? {})) headers[`x-oss-meta-${name}`] = value
+  return headers
 }
 
 const md5 = (data: Buffer): string => createHash('md5').update(data).digest('base64')
@@ -62,11 +76,11 @@ export class HttpObjectStore implements ObjectStore {
     this.#options = { timeoutMs: 30_000, listPageSize: 1000, ...options }
   }
 
-  async #call({ method, key, query, body, contentType = '' }: Call): Promise<Response> {
+  async #call({ method, key, query, body, contentType = '', headers: extra = {} }: Call): Promise<Response> {
     const { host, bucket, accessId, secret, timeoutMs } = this.#options
     const contentMd5 = body ? md5(body) : ''
     const date = new Date().toUTCString()
-    const headers: Record<string, string> = { date }
+    const headers: Record<string, string> = { ...extra, date }
     if (contentType) headers['content-type'] = contentType
     if (contentMd5) headers['content-md5'] = contentMd5
     headers.authorization = authorization(accessId, secret, {
@@ -74,7 +88,7 @@ export class HttpObjectStore implements ObjectStore {
       contentMd5,
       contentType,
       date,
-      headers: {},
+      headers: extra,
       resource: `/${bucket}/${key}`,
     })
     const search = query ? `?${new URLSearchParams(query)}` : ''
@@ -116,10 +130,12 @@ export class HttpObjectStore implements ObjectStore {
       key,
       body: data,
       contentType: options.contentType ?? contentTypeOf(key),
+      headers: metadataRequestHeaders(options),
     })
     if (!response.ok) throw await this.#refusal(response, `PUT /${key}`)
     await response.body?.cancel()
-    return { key, size: data.length, lastModified: new Date() }
+    const etag = response.headers.get('etag')?.replace(/"/g, '')
+    return { key, size: data.length, lastModified: new Date(), ...(etag ? { etag } : {}) }
   }
 
   async get(key: string, options: { maxBytes?: number } = {}): Promise<StoredObject | null> {

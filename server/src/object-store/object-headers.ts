@@ -92,7 +92,7 @@ export function byteRange(
   }
   const start = Number(match[1])
   const end = match[2] === '' ? size - 1 : Number(match[2])
-  if (end < start) return null
   if (start >= size) return 'unsatisfiable'
+  if (end < start) return null
   return { start, end: Math.min(end, size - 1) }
 }
