@@ -1,10 +1,11 @@
-import net from 'node:net'
+import type net from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, testEnv, type TestEnv } from '../../test/harness.ts'
 import { signPolicy } from './signature.ts'
 import {
   authorise,
+  connection,
   multipart,
   ossError,
   postForm,
@@ -219,50 +220,6 @@ describe('embedded store: reads', () => {
     ).toBeUndefined()
   })
 })
-
-/** Raw HTTP/1.1 on one connection, to see what a client sees when a request is refused early. */
-function connection(port: number) {
-  const socket = net.connect(port, '127.0.0.1')
-  let received = Buffer.alloc(0)
-  let closed = false
-  const waiters: (() => void)[] = []
-  const wake = () => waiters.splice(0).forEach((wakeUp) => wakeUp())
-  socket.on('data', (chunk) => {
-    received = Buffer.concat([received, chunk])
-    wake()
-  })
-  socket.on('close', () => {
-    closed = true
-    wake()
-  })
-  socket.on('error', () => undefined)
-  /** The next whole response (status and body), or null once the connection is closed. */
-  const response = async (): Promise<{ status: number; headers: string; body: string } | null> => {
-    for (;;) {
-      const end = received.indexOf('\r\n\r\n')
-      if (end >= 0) {
-        const headers = received.subarray(0, end).toString()
-        const length = Number(/content-length: (\d+)/i.exec(headers)?.[1] ?? 0)
-        if (received.length >= end + 4 + length) {
-          const body = received.subarray(end + 4, end + 4 + length).toString()
-          received = received.subarray(end + 4 + length)
-          return { status: Number(headers.split(' ')[1]), headers, body }
-        }
-      }
-      if (closed) return null
-      await new Promise<void>((resolve) => waiters.push(resolve))
-    }
-  }
-  const send = (parts: FormPart[], extraHeaders = '') => {
-    const { body, contentType } = multipart(parts)
-    socket.write(
-      `POST /oss/ HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: ${contentType}\r\n` +
-        `Content-Length: ${body.length}\r\n${extraHeaders}\r\n`,
-    )
-    socket.write(body)
-  }
-  return { socket, send, response, isClosed: () => closed }
-}
 
 describe('embedded store: early refusals do not stall the connection', () => {
   let port: number

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, expect, it } from 'vitest'
-import type { SignInfo } from '@fotamir/protocol'
+import type { AddressInfo } from 'node:net'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { imghandlePath, type SignInfo } from '@fotamir/protocol'
 import { describeEachDialect, startServer, testEnv, type TestEnv } from '../../../test/harness.ts'
 import { decodePolicy } from '../../object-store/policy.ts'
 import { signPolicy } from '../../object-store/signature.ts'
 import { ossError, postForm, uploadForm } from '../../object-store/test-support.ts'
 import { imageMessages } from './messages.ts'
+import { testAccountEnv } from '../accounts/test-support.ts'
 import { call, imageTestEnv, loggedIn } from './test-support.ts'
 
 describeEachDialect('upload authorisation (apiid 4)', (dialect) => {
@@ -13,7 +15,7 @@ describeEachDialect('upload authorisation (apiid 4)', (dialect) => {
   let app: FastifyInstance
 
   beforeEach(async () => {
-    env = await testEnv(dialect, imageTestEnv)
+    env = await testEnv(dialect, { ...imageTestEnv, UPLOAD_QUOTA_OBJECTS: '3' })
     app = await startServer(env.config)
   })
   afterEach(async () => {
@@ -58,6 +60,26 @@ describeEachDialect('upload authorisation (apiid 4)', (dialect) => {
     expect(otherDay.statusCode).toBe(403)
   })
 
+  it('builds the host on the configured origin, never on the Host header a client sends', async () => {
+    const user = await loggedIn(app, 'anna')
+    const query = new URLSearchParams({ apiid: '4', dir: 'photo_v2a/20300102/', apitoken: user.apitoken })
+    const reply = await app.inject({ url: `/${imghandlePath}&${query}`, headers: { host: 'evil.example' } })
+    expect((reply.json().signinfo as SignInfo).host).toBe('http://localhost:80/oss')
+  })
+
+  it('says so, without a policy, once the user has used up the hour\u2019s uploads', async () => {
+    const user = await loggedIn(app, 'anna')
+    const dir = 'photo_v2a/20300102/'
+    const signinfo = (await call(app, { apiid: '4', dir, apitoken: user.apitoken })).signinfo as SignInfo
+    const key = (n: number) => `photo_v2a/20300102/papers_${user.uid}_${n}.png`
+    for (let n = 0; n < 3; n++)
+      expect((await postForm(app, uploadForm(key(n), signinfo, Buffer.from('x')))).statusCode).toBe(200)
+    expect(await call(app, { apiid: '4', dir, apitoken: user.apitoken })).toEqual({
+      code: 0,
+      message: imageMessages.uploadQuota,
+    })
+  })
+
   it.each([
     'photo_v2a/2030010/',
     'photo_v2a/20300102',
@@ -82,5 +104,31 @@ describeEachDialect('upload authorisation (apiid 4)', (dialect) => {
     const reply = await call(app, { apiid: '4', dir, apitoken: user.apitoken })
     expect(reply.code).toBe(3333)
     expect(reply).not.toHaveProperty('signinfo')
+  })
+})
+
+describe('upload authorisation without PUBLIC_ORIGIN', () => {
+  it('names the address the server listens on, whatever Host the client sends', async () => {
+    const env = await testEnv('sqlite', testAccountEnv)
+    const app = await startServer(env.config)
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 })
+      const { port } = app.server.address() as AddressInfo
+      const user = await loggedIn(app, 'anna')
+      const query = new URLSearchParams({ apiid: '4', dir: 'photo_v2a/20300102/', apitoken: user.apitoken })
+      const reply = await fetch(`http://127.0.0.1:${port}/${imghandlePath}&${query}`, {
+        headers: { 'x-forwarded-host': 'evil.example' },
+      })
+      const body = (await reply.json()) as { signinfo: SignInfo }
+      expect(body.signinfo.host).toBe(`http://127.0.0.1:${port}/oss`)
+      const spoofed = await app.inject({
+        url: `/${imghandlePath}&${query}`,
+        headers: { host: 'evil.example' },
+      })
+      expect((spoofed.json() as { signinfo: SignInfo }).signinfo.host).toBe(`http://127.0.0.1:${port}/oss`)
+    } finally {
+      await app.close()
+      env.cleanup()
+    }
   })
 })
