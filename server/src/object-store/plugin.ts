@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net'
+import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
@@ -26,11 +27,11 @@ export interface StorageAccess {
   secret: string
   /**
    * `host` of the upload authorisation: the setting, or PUBLIC_ORIGIN (else the address we
-   * listen on) + "/oss"; never the Host header a client sent. Null is never answered any more.
+   * listen on) + "/oss"; a request's Host header only where it names that address.
    */
   hostFor(request?: FastifyRequest): string | null
-  /** A URL that reads the object without credentials until it expires (the bucket is private). */
-  signedUrl(key: string, lifetimeMs?: number): string
+  /** A URL under `host` (by default ours) that reads the object without credentials until it expires. */
+  signedUrl(key: string, host?: string, lifetimeMs?: number): string
   /** Whether the user has used up the hour's uploads, or the store's disk is at its floor. */
   uploadRefusal(uid: number): Promise<UploadRefusal | null>
   /** The bucket endpoint on its own port (STORAGE_PORT), e.g. "http://localhost:9000"; null when off. */
@@ -75,14 +76,28 @@ export function openObjectStore(config: {
 }
 
 const wildcard = new Set(['0.0.0.0', '::', ''])
+const loopback = new Set(['127.0.0.1', '::1', 'localhost'])
 
-/** http:// and the address a server listens on (its settings before it listens); "localhost" for any-address. */
-function listeningOrigin(server: FastifyInstance, fallback: { host: string; port: number }): string {
+const urlHost = (address: string) => (address.includes(':') ? `[${address}]` : address)
+
+/**
+ * The origins of the address a server listens on (its settings before it listens), first the one
+ * to name by default: on a loopback address also "localhost", on any-address every interface's.
+ */
+function listeningOrigins(server: FastifyInstance, fallback: { host: string; port: number }): string[] {
   const address = server.server.address() as AddressInfo | null
   const host = address?.address ?? fallback.host
   const port = address?.port ?? fallback.port
-  const name = wildcard.has(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host
-  return `http://${name}:${port}`
+  let names = [host]
+  if (loopback.has(host)) names = [host, 'localhost']
+  if (wildcard.has(host))
+    names = [
+      'localhost',
+      ...Object.values(os.networkInterfaces())
+        .flat()
+        .map((entry) => entry?.address ?? ''),
+    ]
+  return [...new Set(names.filter(Boolean))].map((name) => `http://${urlHost(name)}:${port}`)
 }
 
 /** The storage client, the embedded endpoints when the store is on, and the retention sweep. */
@@ -93,8 +108,15 @@ export const objectStorage = fp(
     const store = openObjectStore({ dataDir, storage, secret })
     const local = storage.embedded && store instanceof LocalObjectStore ? store : null
     const quota = uploadQuota(new RateCounters(app.db), storage.uploadQuota, uploaderOf)
-    const origin = () => storage.publicOrigin ?? listeningOrigin(app, app.config)
-    const host = () => storage.host ?? `${origin()}${embeddedPrefix}`
+    const origin = () => storage.publicOrigin ?? listeningOrigins(app, app.config)[0]
+    /** The configured endpoint; else the origin the request came to if it is one of ours, else our first. */
+    const host = (request?: FastifyRequest): string => {
+      if (storage.host) return storage.host
+      if (storage.publicOrigin) return `${storage.publicOrigin}${embeddedPrefix}`
+      const own = listeningOrigins(app, app.config)
+      const asked = request && `${request.protocol}://${request.host}`
+      return `${asked && own.includes(asked) ? asked : own[0]}${embeddedPrefix}`
+    }
     let endpoint: FastifyInstance | null = null
 
     app.decorate('objectStore', store)
@@ -103,9 +125,9 @@ export const objectStorage = fp(
       accessId: storage.accessId,
       secret,
       hostFor: host,
-      signedUrl: (key, lifetimeMs = signedUrlLifetimeMs) =>
+      signedUrl: (key, at = host(), lifetimeMs = signedUrlLifetimeMs) =>
         presignedUrl(
-          host(),
+          at,
           key,
           { accessId: storage.accessId, secret, bucket: storage.bucket },
           new Date(Date.now() + lifetimeMs),
@@ -115,7 +137,7 @@ export const objectStorage = fp(
         if (local && !(await local.hasRoom(uploadMaxBytes))) return 'disk'
         return null
       },
-      bucketUrl: () => (endpoint ? listeningOrigin(endpoint, { host: app.config.host, port: 0 }) : null),
+      bucketUrl: () => (endpoint ? listeningOrigins(endpoint, { host: app.config.host, port: 0 })[0] : null),
     })
 
     if (local) {

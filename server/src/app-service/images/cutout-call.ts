@@ -75,7 +75,7 @@ export const cutoutCall: PluginCall<typeof CutoutParamsSchema> = {
       code: ReplyCode.ok,
       message: '',
       // The bucket is private: the app reads the cut-out through a URL that expires.
-      r: { Data: { ImageURL: storage.signedUrl(target) } },
+      r: { Data: { ImageURL: storage.signedUrl(target, host) } },
     }
     return reply
   },

@@ -108,7 +108,7 @@ describeEachDialect('upload authorisation (apiid 4)', (dialect) => {
 })
 
 describe('upload authorisation without PUBLIC_ORIGIN', () => {
-  it('names the address the server listens on, whatever Host the client sends', async () => {
+  it('names the address the server listens on, not a Host the client chose', async () => {
     const env = await testEnv('sqlite', testAccountEnv)
     const app = await startServer(env.config)
     try {
