@@ -1,13 +1,13 @@
 import multipart from '@fastify/multipart'
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { deleteMultiple, listObjects } from './bucket-routes.ts'
 import { drainRequest, refuseRequest } from './drain.ts'
 import type { EmbeddedStoreOptions } from './embedded-options.ts'
 import { keyLengthProblem, keyProblem } from './keys.ts'
-import { deleteObject, putObject, readObject } from './object-routes.ts'
+import { deleteObject, putObject, readObject, type ObjectHandler } from './object-routes.ts'
 import { ossErrors, sendOssError, type OssError } from './oss-error.ts'
 import { postObject } from './post-object.ts'
-import { isSubresource, type Query } from './request-auth.ts'
+import { checkSignedRequest, isSubresource, type Query } from './request-auth.ts'
 
 /** Parsers other areas may have added at the root; here a body is a form upload or raw bytes. */
 const inheritedBodyTypes = ['application/json', 'text/plain', 'application/x-www-form-urlencoded']
@@ -79,6 +79,12 @@ export const embeddedStore: FastifyPluginAsync<EmbeddedStoreOptions> = async (ap
     return { key }
   }
 
+  /** The object a request is for, or the refusal of an operation or a key this store cannot do. */
+  const objectOf = (request: FastifyRequest): { key: string } | { refusal: OssError } => {
+    const refusal = unsupported(request, 'object')
+    return refusal ? { refusal } : keyOf(request)
+  }
+
   app.post('/', async (request, reply) => {
     const refusal = unsupported(request, 'bucket')
     if (refusal) return refuseRequest(request, reply, refusal, options.maxPostBytes)
@@ -92,44 +98,32 @@ export const embeddedStore: FastifyPluginAsync<EmbeddedStoreOptions> = async (ap
     return listObjects(request, reply, options)
   })
 
-  app.put('/', async (request, reply) =>
-    refuseRequest(
-      request,
-      reply,
-      unsupported(request, 'bucket') ?? ossErrors.notImplemented('bucket settings'),
-      options.maxPutBytes,
-    ),
-  )
+  /** Operations this store does not do, their body read and dropped. */
+  const notImplemented =
+    (target: 'object' | 'bucket', what: string) => (request: FastifyRequest, reply: FastifyReply) =>
+      refuseRequest(
+        request,
+        reply,
+        unsupported(request, target) ?? ossErrors.notImplemented(what),
+        options.maxPutBytes,
+      )
 
-  app.get('/*', async (request, reply) => {
-    const refusal = unsupported(request, 'object')
-    if (refusal) return sendOssError(request, reply, refusal)
-    const target = keyOf(request)
-    if ('refusal' in target) return sendOssError(request, reply, target.refusal)
-    return readObject(request, reply, target.key, options)
-  })
+  /** An object operation without a body: its key and signature checked first. */
+  const onObject = (handler: ObjectHandler) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const target = objectOf(request)
+    const refusal =
+      'refusal' in target ? target.refusal : checkSignedRequest(request, options.bucket, target.key, options)
+    if (refusal || 'refusal' in target) return sendOssError(request, reply, refusal!)
+    return handler(request, reply, target.key, options)
+  }
 
+  app.put('/', notImplemented('bucket', 'bucket settings'))
+  app.get('/*', onObject(readObject))
+  app.delete('/*', onObject(deleteObject))
+  app.post('/*', notImplemented('object', 'POST to an object'))
   app.put('/*', async (request, reply) => {
-    const target = keyOf(request)
-    const refusal = unsupported(request, 'object') ?? ('refusal' in target ? target.refusal : null)
-    if (refusal || 'refusal' in target) return refuseRequest(request, reply, refusal!, options.maxPutBytes)
+    const target = objectOf(request)
+    if ('refusal' in target) return refuseRequest(request, reply, target.refusal, options.maxPutBytes)
     return putObject(request, reply, target.key, options)
-  })
-
-  app.post('/*', async (request, reply) =>
-    refuseRequest(
-      request,
-      reply,
-      unsupported(request, 'object') ?? ossErrors.notImplemented('POST to an object'),
-      options.maxPutBytes,
-    ),
-  )
-
-  app.delete('/*', async (request, reply) => {
-    const refusal = unsupported(request, 'object')
-    if (refusal) return sendOssError(request, reply, refusal)
-    const target = keyOf(request)
-    if ('refusal' in target) return sendOssError(request, reply, target.refusal)
-    return deleteObject(request, reply, target.key, options)
   })
 }

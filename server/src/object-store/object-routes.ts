@@ -48,15 +48,16 @@ export function writeRefusal(request: FastifyRequest, error: unknown): OssError 
   return ossErrors.internal()
 }
 
-/** GET and HEAD of an object: signed only (the store is private), with ranges and conditions. */
-export async function readObject(
+/** An operation on one object whose request the caller has checked (key and signature). */
+export type ObjectHandler = (
   request: FastifyRequest,
   reply: FastifyReply,
   key: string,
   options: EmbeddedStoreOptions,
-): Promise<FastifyReply> {
-  const refusal = checkSignedRequest(request, options.bucket, key, options)
-  if (refusal) return sendOssError(request, reply, refusal)
+) => Promise<FastifyReply>
+
+/** GET and HEAD of an object (signed only: the store is private), with ranges and conditions. */
+export const readObject: ObjectHandler = async (request, reply, key, options) => {
   const object = await options.store.open(key)
   if (!object) return sendOssError(request, reply, ossErrors.noSuchKey())
   const condition = conditionalStatus(request, object)
@@ -173,14 +174,7 @@ async function copyObject(
     .send(copyResultXml(stored.etag ?? '', stored.lastModified))
 }
 
-export async function deleteObject(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  key: string,
-  options: EmbeddedStoreOptions,
-): Promise<FastifyReply> {
-  const refusal = checkSignedRequest(request, options.bucket, key, options)
-  if (refusal) return sendOssError(request, reply, refusal)
+export const deleteObject: ObjectHandler = async (request, reply, key, options) => {
   await options.store.delete(key)
   return reply.code(204).header('x-oss-request-id', request.id).send()
 }
