@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -93,5 +94,35 @@ describe('local object store', () => {
     await store.put('a/b', Buffer.from('x'))
     await expect(store.put('a/b/c.png', Buffer.from('y'))).rejects.toBeInstanceOf(InvalidKeyError)
     expect(await all('a/')).toEqual(['a/b'])
+  })
+})
+
+describe('local object store: metadata', () => {
+  const md5 = (text: string) => createHash('md5').update(text).digest('hex').toUpperCase()
+
+  it('keeps the metadata given with the body and the body’s MD5 as its ETag', async () => {
+    await store.put('a/m.png', Buffer.from('body'), { contentType: 'image/webp', userMeta: { who: 'anna' } })
+    const opened = await store.open('a/m.png')
+    await opened!.close()
+    expect(opened).toMatchObject({
+      etag: md5('body'),
+      contentType: 'image/webp',
+      metadata: { userMeta: { who: 'anna' } },
+    })
+  })
+
+  it('ignores metadata of another body (written before it, or torn by a crash) and makes the ETag anew', async () => {
+    await store.put('a/old.png', Buffer.from('first'), { contentType: 'image/webp' })
+    // The body replaced behind the store's back, as a crash between the two renames leaves it.
+    fs.writeFileSync(path.join(root, 'objects', 'a', 'old.png'), 'second body')
+    const opened = await store.open('a/old.png')
+    await opened!.close()
+    expect(opened).toMatchObject({ etag: md5('second body'), contentType: 'image/png', metadata: {} })
+  })
+
+  it('removes the metadata with the object', async () => {
+    await store.put('a/gone.png', Buffer.from('x'), { cacheControl: 'no-store' })
+    await store.delete('a/gone.png')
+    expect(files()).toEqual([])
   })
 })
