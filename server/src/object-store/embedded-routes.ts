@@ -118,6 +118,8 @@ export const embeddedStore: FastifyPluginAsync<EmbeddedStoreOptions> = async (ap
   }
 
   app.put('/', notImplemented('bucket', 'bucket settings'))
+  // Declared before GET, so HEAD is ours and does not read the body it leaves out.
+  app.head('/*', onObject(readObject))
   app.get('/*', onObject(readObject))
   app.delete('/*', onObject(deleteObject))
   app.post('/*', notImplemented('object', 'POST to an object'))

@@ -92,15 +92,18 @@ export const readObject: ObjectHandler = async (request, reply, key, options) =>
     const value = query[`response-${name}`]
     if (typeof value === 'string') reply.header(name, value)
   }
-  if (range) {
+  if (range)
     reply
       .code(206)
       .header('content-range', `bytes ${range.start}-${range.end}/${object.size}`)
       .header('content-length', range.end - range.start + 1)
-    return reply.send(object.stream(range))
+  else reply.header('content-length', object.size)
+  if (request.method === 'HEAD') {
+    // The length of what a GET would answer, without reading it.
+    await object.close()
+    return reply.send()
   }
-  reply.header('content-length', object.size)
-  return reply.send(object.stream())
+  return reply.send(object.stream(range ?? undefined))
 }
 
 /** PUT of an object: its bytes, or a copy of another object (x-oss-copy-source). */
