@@ -52,7 +52,8 @@ export function useToolHistory(toolClass: ToolClass) {
       return false
     }
     list = next
-    if (successToast) void ui.toast({ title: successToast, duration: 2000 }).catch(() => {})
+    if (successToast)
+      void ui.toast({ title: successToast, duration: 2000, position: 'bottom' }).catch(() => {})
     void ui.modal({ title: SAVED_TITLE, content: SAVED_TEXT }).then(
       (answer) => answer.confirm && openPage(historyRoute(toolClass)),
       () => {},

@@ -127,6 +127,8 @@ export interface ToastOptions {
   icon?: 'success' | 'error' | 'none'
   /** Defaults to 1500 ms. */
   duration?: number
+  /** Defaults to 'middle'; 'bottom' keeps it clear of a dialog shown with it. */
+  position?: 'middle' | 'bottom'
 }
 
 export interface ModalOptions {
