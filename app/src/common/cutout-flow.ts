@@ -73,16 +73,18 @@ async function steps(path: string, page: CutoutPage, s: CutoutServices): Promise
 
 /**
  * The downloaded cut-out's path, or null when the flow ended with the user told why. The waiting
- * indicator is closed on every way out.
+ * indicator is closed on every way out. Its opening and closing animations run beside the work
+ * rather than before and after it: the indicator queues them in order, and the page keeps a
+ * second tap out meanwhile.
  */
 export async function cutOut(path: string, page: CutoutPage, s: CutoutServices): Promise<string | null> {
-  await s.showLoading(page.waiting)
+  void s.showLoading(page.waiting).catch(() => {})
   try {
     return await steps(path, page, s).catch(() => {
       s.toast(NO_REPLY)
       return null
     })
   } finally {
-    await s.hideLoading()
+    void s.hideLoading().catch(() => {})
   }
 }

@@ -3,6 +3,7 @@ import { FAILED, writeResult, type ResizeJob, type ResizeTools } from './resize-
 
 const job = (over: Partial<ResizeJob> = {}): ResizeJob => ({
   input: 'temp://album_1/big.jpg',
+  own: { width: 800, height: 1000 },
   width: 413,
   height: 579,
   quality: 75,
@@ -42,6 +43,14 @@ function tools(failing: (command: string) => boolean = () => false) {
 }
 
 describe('writeResult', () => {
+  it('a camera picture is decoded at a quarter of its size when that still covers the target', async () => {
+    const { t, log } = tools()
+    await writeResult(job({ own: { width: 4000, height: 3000 } }), t)
+    expect(log).toEqual([
+      'run -lowres 2 -i "temp://album_1/big.jpg" -vf scale="413":"579" -quality "75" "doc://save/zipv_9.jpg"',
+    ])
+  })
+
   it('without a target: one command straight to the result file', async () => {
     const { t, log } = tools()
     expect(await writeResult(job(), t)).toEqual({ ok: true, bytes: 15_000 })

@@ -2,11 +2,13 @@
 // search over the JPEG quality, the chosen file becoming the result.
 import { runFFmpeg } from '@/common/ffmpegcompatible'
 import { files } from '@/platform/files'
-import { encodeCommand, resizeCommand } from './resize'
+import { decodeHalvings, encodeCommand, resizeCommand, type Size } from './resize'
 import { formatKb, searchQuality } from './size-target'
 
 export interface ResizeJob {
   input: string
+  /** The picture's own size. */
+  own: Size
   width: number
   height: number
   quality: number
@@ -46,12 +48,15 @@ function tooBig(bytes: number, maxBytes: number): string {
   return `最低画质下文件仍有${formatKb(bytes)}，超过${formatKb(maxBytes)}，请缩小尺寸后再试`
 }
 
+const halvings = (job: ResizeJob): number =>
+  decodeHalvings(job.input, job.own, { width: job.width, height: job.height })
+
 class CommandFailed extends Error {}
 
 async function toTarget(job: ResizeJob, maxBytes: number, t: ResizeTools): Promise<ResizeOutcome> {
   // the big picture is decoded once; each quality then encodes the small scaled copy
   const scaled = `${job.workDir}scaled.bmp`
-  const scale = resizeCommand(job.input, job.width, job.height, null, scaled)
+  const scale = resizeCommand(job.input, job.width, job.height, null, scaled, halvings(job))
   if (scale === null || (await t.run(scale)) !== 0) return { ok: false, message: FAILED }
   const search = await searchQuality(job.quality, maxBytes, async (quality) => {
     const file = `${job.workDir}q${quality}.jpg`
@@ -64,7 +69,7 @@ async function toTarget(job: ResizeJob, maxBytes: number, t: ResizeTools): Promi
 }
 
 async function once(job: ResizeJob, t: ResizeTools): Promise<ResizeOutcome> {
-  const command = resizeCommand(job.input, job.width, job.height, job.quality, job.output)
+  const command = resizeCommand(job.input, job.width, job.height, job.quality, job.output, halvings(job))
   if (command === null || (await t.run(command)) !== 0) return { ok: false, message: FAILED }
   return { ok: true, bytes: await t.size(job.output) }
 }

@@ -3,6 +3,7 @@ import { mmToPx, pxToMm } from '@/common/millimetres'
 import {
   changeUnit,
   checkSize,
+  decodeHalvings,
   emptyFields,
   MM,
   pickPicture,
@@ -134,6 +135,20 @@ describe('checkSize', () => {
     [' 413 ', '579.0', 413, 579],
   ])('%j x %j passes as whole numbers', (pxwidth, pxheight, width, height) => {
     expect(checkSize({ pxwidth, pxheight })).toEqual({ ok: true, width, height })
+  })
+})
+
+describe('decodeHalvings', () => {
+  it.each([
+    ['a.jpg', 4000, 3000, 413, 579, 2],
+    ['a.jpg', 4000, 3000, 400, 300, 3],
+    ['a.jpg', 4000, 3000, 4000, 3000, 0],
+    ['a.jpg', 4000, 3000, 2000, 1500, 1],
+    ['a.jpg', 4001, 3001, 2001, 1501, 1],
+    ['a.jpg', 600, 800, 301, 401, 0],
+    ['a.png', 4000, 3000, 413, 579, 0],
+  ])('%s %i x %i → %i x %i: %i', (name, w, h, tw, th, k) => {
+    expect(decodeHalvings(`temp://${name}`, { width: w, height: h }, { width: tw, height: th })).toBe(k)
   })
 })
 

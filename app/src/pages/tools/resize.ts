@@ -145,10 +145,33 @@ const APP_PATH = /^(doc|temp):\/\/[^\s"'\\]+$/
 /** JPEG pictures have no transparency; anything else may, and is laid on white first. */
 const OPAQUE = /\.(jpe?g|jfif)$/i
 
+export interface Size {
+  width: number
+  height: number
+}
+
+/**
+ * How many halvings the JPEG decoder may take off a picture of `own` size (FFmpeg's `-lowres`, at
+ * most 3) and still give at least `target` on both sides: decoding a camera picture at a quarter
+ * of its size is several times faster and the scale after it cannot tell.
+ */
+export function decodeHalvings(input: string, own: Size, target: Size): number {
+  if (!OPAQUE.test(input)) return 0
+  let k = 0
+  while (
+    k < 3 &&
+    Math.ceil(own.width / 2 ** (k + 1)) >= target.width &&
+    Math.ceil(own.height / 2 ** (k + 1)) >= target.height
+  )
+    k++
+  return k
+}
+
 /**
  * The scale to `width` x `height`, at a JPEG quality unless it is null (a lossless step of the
  * file-size search); null when a path could not be passed safely. Transparent pixels come out
- * white: JPEG has no alpha, and FFmpeg would drop it to black.
+ * white: JPEG has no alpha, and FFmpeg would drop it to black. `halvings` (see decodeHalvings)
+ * lets the JPEG decoder make the picture smaller first.
  */
 export function resizeCommand(
   input: string,
@@ -156,10 +179,14 @@ export function resizeCommand(
   height: number,
   quality: number | null,
   output: string,
+  halvings = 0,
 ): string | null {
   if (!APP_PATH.test(input) || !APP_PATH.test(output)) return null
   const q = quality === null ? '' : ` -quality "${quality}"`
-  if (OPAQUE.test(input)) return `-i "${input}" -vf scale="${width}":"${height}"${q} "${output}"`
+  if (OPAQUE.test(input)) {
+    const lowres = halvings > 0 ? `-lowres ${halvings} ` : ''
+    return `${lowres}-i "${input}" -vf scale="${width}":"${height}"${q} "${output}"`
+  }
   const filter =
     `color=c=white:s=${width}x${height}[bg];[0:v]scale=${width}:${height},format=rgba[fg];` +
     '[bg][fg]overlay=shortest=1:format=auto'
