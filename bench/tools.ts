@@ -141,10 +141,8 @@ execFileSync('ffmpeg', [
 const astronaut = path.join(portraits, 'astronaut.png')
 
 const env: Record<string, string> = { DATA_DIR: path.join(tmp, 'data') }
-const { DATABASE_URL: _unused, APP_DIST: _dist, ...outer } = process.env
-void _unused
-void _dist
-const server = await startServer({ ...outer, DATABASE_URL: undefined, APP_DIST: undefined, ...env })
+// SQLite in a temp folder, whatever the outer environment says
+const server = await startServer({ DATABASE_URL: undefined, APP_DIST: undefined, ...env })
 const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking'] })
 const figures: Record<keyof typeof goals, number[]> = {
   generate: [],
