@@ -173,7 +173,10 @@ try {
   await openTool(page, '/pages/zjz/underpaint')
   for (let r = 0; r <= runs; r++) {
     const t = await background(page, astronaut)
-    if (r > 0) (figures.generate.push(t.generate), figures.saveBackground.push(t.save))
+    if (r > 0) {
+      figures.generate.push(t.generate)
+      figures.saveBackground.push(t.save)
+    }
     console.log(
       `background ${r === 0 ? 'warm-up' : `run ${r}`}: cut-out ${Math.round(t.generate)} ms, save ${Math.round(t.save)} ms`,
     )
@@ -185,7 +188,10 @@ try {
   for (let r = 0; r <= runs; r++) {
     const plain = await resize(page, '')
     const target = await resize(page, '30')
-    if (r > 0) (figures.resize.push(plain), figures.resizeTarget.push(target))
+    if (r > 0) {
+      figures.resize.push(plain)
+      figures.resizeTarget.push(target)
+    }
     console.log(
       `resize ${r === 0 ? 'warm-up' : `run ${r}`}: 413x579 ${Math.round(plain)} ms, 30 KB target ${Math.round(target)} ms`,
     )
