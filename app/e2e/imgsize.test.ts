@@ -91,6 +91,7 @@ test('a 4000x3000 JPEG to 413x579 at 75, then under 30 KB, both at the top of th
   await screenshot(page, 'imgsize-target')
   const [small, previous] = await storedImglist(page)
   expect(previous.path).toBe(plain.path)
+  expect(previous).not.toHaveProperty('filesize')
   const target = await readStoredPicture(page, small.path)
   expect(target).toMatchObject({ format: 'jpeg', width: 413, height: 579 })
   expect(target.bytes).toBeLessThanOrEqual(30 * 1024)
@@ -98,13 +99,16 @@ test('a 4000x3000 JPEG to 413x579 at 75, then under 30 KB, both at the top of th
   expect(target.bytes).toBeGreaterThan(20 * 1024)
   const shownKb = Number(/([\d.]+)KB/.exec((await told.textContent()) ?? '')?.[1])
   expect(Math.abs(shownKb - target.bytes / 1024)).toBeLessThanOrEqual(0.05)
+  expect(small.filesize).toBe(target.bytes)
 
   await savedDialog(page).getByRole('button', { name: '确定' }).click()
   await expect(page).toHaveURL(/\/pages\/zjz\/history\?type=img&class=2/)
   const rows = page.locator('[data-test="history-row"]')
   await expect(rows).toHaveCount(2)
   await expect(rows.first()).toContainText('IMG_4000.jpg')
-  await expect(rows.first()).toContainText('参数：413x579px')
+  await expect(rows.first()).toContainText(`参数：413x579px · ${shownKb}KB`)
+  await expect(rows.nth(1)).toContainText('参数：413x579px')
+  await expect(rows.nth(1)).not.toContainText('KB')
 })
 
 test('sizes FFmpeg must not see are refused with a toast; a target too small writes nothing', async ({

@@ -1,6 +1,7 @@
 // Files the app wrote, read back from where @capacitor/filesystem keeps them on the web
 // (IndexedDB "Disc", store "FileStorage"; "doc://x" at "/DATA/x", "temp://x" at "/CACHE/x").
 import type { Page } from '@playwright/test'
+import type { HistoryEntry } from '@fotamir/protocol'
 
 export interface StoredPicture {
   /** "png", "jpeg" or "other", from the file's first bytes. */
@@ -63,9 +64,7 @@ export async function readStoredPicture(
 }
 
 /** The app's `imglist` as stored. */
-export async function storedImglist(
-  page: Page,
-): Promise<{ name: string; pixel?: string; path: string; date: number; type: number }[]> {
+export async function storedImglist(page: Page): Promise<HistoryEntry[]> {
   const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.imglist'))
   return JSON.parse(text ?? '[]')
 }

@@ -3,7 +3,8 @@
 import { runFFmpeg } from '@/common/ffmpegcompatible'
 import { files } from '@/platform/files'
 import { decodeHalvings, encodeCommand, resizeCommand, type Size } from './resize'
-import { formatKb, searchQuality } from './size-target'
+import { formatKb } from '@/common/file-size'
+import { searchQuality } from './size-target'
 
 export interface ResizeJob {
   input: string

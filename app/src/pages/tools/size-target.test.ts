@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { formatKb, parseTarget, searchQuality } from './size-target'
+import { formatKb } from '@/common/file-size'
+import { parseTarget, searchQuality } from './size-target'
 
 describe('parseTarget', () => {
   it.each([

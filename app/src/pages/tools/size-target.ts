@@ -1,7 +1,7 @@
 // The file-size target: the highest JPEG quality whose file stays at or under a number of KB.
 
-/** 1 KB as the portals count it. */
-export const KB = 1024
+import { KB } from '@/common/file-size'
+
 /** The lowest quality worth writing; below it the picture is no longer usable. */
 export const LOWEST_QUALITY = 1
 
@@ -15,12 +15,6 @@ export function parseTarget(text: string): Target {
   if (!Number.isFinite(kb) || kb <= 0 || kb > 100_000)
     return { ok: false, message: '文件大小请填写大于0的KB数' }
   return { ok: true, bytes: Math.floor(kb * KB) }
-}
-
-/** "28.6KB"; whole KB without a decimal. */
-export function formatKb(bytes: number): string {
-  const kb = Math.round((bytes / KB) * 10) / 10
-  return `${Number.isInteger(kb) ? kb.toFixed(0) : kb.toFixed(1)}KB`
 }
 
 export interface Encoded<T> {
