@@ -9,11 +9,17 @@ import { expect, seedStorage, test } from './support/fixtures.ts'
 import { expectImagesLoaded, screenshot } from './support/page.ts'
 import { repoRoot } from './support/server.ts'
 import { readStoredPicture, storedImglist } from './support/stored-files.ts'
-import { expectLoggedOutVisit, openTool, pickThroughAlbum, savedDialog, toast } from './support/tools.ts'
+import {
+  activePage as active,
+  expectLoggedOutVisit,
+  openTool,
+  pickThroughAlbum,
+  savedDialog,
+  toast,
+} from './support/tools.ts'
 
 const mona = path.resolve(repoRoot, '../shared/fixtures/portraits/mona-lisa.jpg')
 const ROUTE = /\/pages\/tools\/imgsize$/
-const active = '.ion-page:not(.ion-page-hidden)'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotamir-imgsize-'))
 test.afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
@@ -71,6 +77,7 @@ test('a 4000x3000 JPEG to 413x579 at 75, then under 30 KB, both at the top of th
   await field(page, '宽').fill('413')
   await field(page, '高').fill('579')
   await expectImagesLoaded(page)
+  await expect(page.locator('ion-toast')).toHaveCount(0)
   await screenshot(page, 'imgsize')
 
   await page.getByRole('button', { name: '保存到相册' }).click()

@@ -5,12 +5,17 @@ import { expect, seedStorage, test } from './support/fixtures.ts'
 import { expectImagesLoaded, screenshot } from './support/page.ts'
 import { repoRoot } from './support/server.ts'
 import { readStoredPicture, storedImglist } from './support/stored-files.ts'
-import { expectLoggedOutVisit, openTool, pickThroughAlbum, savedDialog } from './support/tools.ts'
+import {
+  activePage as active,
+  expectLoggedOutVisit,
+  openTool,
+  pickThroughAlbum,
+  savedDialog,
+} from './support/tools.ts'
 
 const astronaut = path.resolve(repoRoot, '../shared/fixtures/portraits/astronaut.png')
 const mona = path.resolve(repoRoot, '../shared/fixtures/portraits/mona-lisa.jpg')
 const ROUTE = /\/pages\/zjz\/underpaint$/
-const active = '.ion-page:not(.ion-page-hidden)'
 
 test('astronaut.png on red: a 512x512 PNG with red top corners and a face that is not red', async ({
   page,

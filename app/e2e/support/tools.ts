@@ -2,6 +2,9 @@
 // picture through the album picker, and the logged-out visit.
 import { expect, type Page } from '@playwright/test'
 
+/** The page on top of the stack. */
+export const activePage = '.ion-page:not(ion-app):not(.ion-page-hidden)'
+
 export async function openTool(page: Page, tile: string, route: RegExp): Promise<void> {
   await page.goto('/pages/index/index')
   await expect(page.getByText('正在初始化...')).toBeHidden()
@@ -12,7 +15,7 @@ export async function openTool(page: Page, tile: string, route: RegExp): Promise
 /** Taps `button` and answers the album picker with `file`. */
 export async function pickThroughAlbum(page: Page, button: string, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
-  await page.locator('.ion-page:not(.ion-page-hidden)').getByText(button, { exact: true }).click()
+  await page.locator(activePage).getByText(button, { exact: true }).click()
   await (await chooser).setFiles(file)
 }
 
