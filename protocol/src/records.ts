@@ -19,6 +19,8 @@ export interface HistoryEntry {
   /** Milliseconds since the epoch at which the entry was written. */
   date: number
   type: number
+  /** Bytes of the result file, kept where the user asked for a file size (a resize with a KB limit). */
+  filesize?: number
 }
 
 export interface UserInfo {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { extensionOf } from './album'
+import { extensionOf, pickedName } from './album'
 
 describe('extensionOf', () => {
   it.each([
@@ -11,5 +11,18 @@ describe('extensionOf', () => {
     ['noext', '', 'png'],
   ])('%s (%s) → %s', (name, type, ext) => {
     expect(extensionOf(name, type)).toBe(ext)
+  })
+})
+
+describe('pickedName', () => {
+  it.each([
+    ['astronaut.png', 'image/png', 'astronaut.png'],
+    ['IMG 2041.JPG', 'image/jpeg', 'IMG_2041.jpg'],
+    ['证件照"1".jpeg', '', '证件照_1_.jpeg'],
+    ['../../a.png', 'image/png', '.._.._a.png'],
+    ['.png', 'image/png', 'image.png'],
+    ['noext', 'image/webp', 'noext.webp'],
+  ])('%s → %s', (name, type, picked) => {
+    expect(pickedName(name, type)).toBe(picked)
   })
 })

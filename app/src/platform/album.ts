@@ -19,6 +19,16 @@ export function extensionOf(name: string, type: string): string {
   return extensions[type] ?? 'png'
 }
 
+/**
+ * The picked file's name as a path segment: characters that a path or a command line would
+ * misread become "_", and the extension is the one `extensionOf` gives.
+ */
+export function pickedName(name: string, type: string): string {
+  const dot = name.lastIndexOf('.')
+  const stem = (dot >= 0 ? name.slice(0, dot) : name).replace(/[\s"'`\\/:*?<>|%#&$;]/g, '_').slice(0, 80)
+  return `${stem || 'image'}.${extensionOf(name, type)}`
+}
+
 function chooseFile(): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
@@ -42,7 +52,8 @@ export const album: AlbumPicker = {
   async pickImage(): Promise<string | null> {
     const file = await chooseFile()
     if (!file) return null
-    const path = `${files.tempDir}album_${Date.now()}_${++pickCount}.${extensionOf(file.name, file.type)}`
+    // a folder per pick, so the file keeps the name the user knows it by
+    const path = `${files.tempDir}album_${Date.now()}_${++pickCount}/${pickedName(file.name, file.type)}`
     await files.write(path, file)
     return path
   },

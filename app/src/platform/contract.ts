@@ -127,6 +127,8 @@ export interface ToastOptions {
   icon?: 'success' | 'error' | 'none'
   /** Defaults to 1500 ms. */
   duration?: number
+  /** Defaults to 'middle'; 'bottom' keeps it clear of a dialog shown with it. */
+  position?: 'middle' | 'bottom'
 }
 
 export interface ModalOptions {
@@ -433,15 +435,21 @@ export interface CropOptions {
 
 /** One cropping view over a picture; the frame stays inside the picture. */
 export interface CropView {
-  /** The framed part at the picture's own resolution, written as a PNG into the temp files; resolves its path. */
-  crop(): Promise<string>
+  /**
+   * The framed part at the picture's own resolution, written as a PNG to `target` (a path of
+   * `files`; by default a new file in the temp files); resolves its path.
+   */
+  crop(target?: string): Promise<string>
   /** Changes the overlay picture or its scale without moving the frame. */
   setOverlay(options: Pick<CropOptions, 'overlay' | 'overlayFit' | 'overlayScale'>): void
   destroy(): void
 }
 
 export interface ImageCropper {
-  /** Shows the picture (a path of `files`) in `host` with a frame; rejects when it cannot be shown. */
+  /**
+   * Shows the picture (a path of `files`, or the address of one of the app's own pictures) in
+   * `host` with a frame; rejects when it cannot be shown.
+   */
   open(host: HTMLElement, path: string, options?: CropOptions): Promise<CropView>
 }
 

@@ -86,8 +86,11 @@ function toPng(canvas: HTMLCanvasElement): Promise<Blob> {
 
 let cropCount = 0
 
+const isFilePath = (path: string): boolean =>
+  path.startsWith(files.documentDir) || path.startsWith(files.tempDir)
+
 async function open(host: HTMLElement, path: string, options: CropOptions = {}): Promise<CropView> {
-  const img = await loadImage(await files.displayUrl(path))
+  const img = await loadImage(isFilePath(path) ? await files.displayUrl(path) : path)
   const instance = new Cropper(img, { container: host, template: template(options) })
   const canvas = instance.getCropperCanvas()
   const image = instance.getCropperImage()
@@ -132,10 +135,9 @@ async function open(host: HTMLElement, path: string, options: CropOptions = {}):
   }
 
   return {
-    async crop(): Promise<string> {
+    async crop(target = `${files.tempDir}crop_${Date.now()}_${++cropCount}.png`): Promise<string> {
       const scale = image.$getTransform()[0] ?? 1
       const out = await selection.$toCanvas(exportSize(selection, scale))
-      const target = `${files.tempDir}crop_${Date.now()}_${++cropCount}.png`
       await files.write(target, await toPng(out))
       return target
     },

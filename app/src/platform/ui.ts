@@ -30,12 +30,12 @@ function queueLoading(step: () => Promise<void>): Promise<void> {
 }
 
 export const ui: Ui = {
-  async toast({ title, icon = 'none', duration = 1500 }: ToastOptions): Promise<void> {
+  async toast({ title, icon = 'none', duration = 1500, position = 'middle' }: ToastOptions): Promise<void> {
     await defineToast()
     const toast = await toastController.create({
       message: title,
       duration,
-      position: 'middle',
+      position,
       cssClass: icon === 'none' ? 'app-toast' : ['app-toast', 'app-toast--icon'],
       icon: icon === 'none' ? undefined : toastIcons[icon],
     })

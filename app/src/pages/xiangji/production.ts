@@ -36,10 +36,7 @@ export function cropCommand(input: string, ratio: string, output: string): strin
   return `-i ${input} -filter_complex "[0:v]${filter}" "${output}"`
 }
 
-/** Scales both dimensions, so the file has exactly the standard's pixel size. */
-export function scaleCommand(input: string, pxwidth: string, pxheight: string, output: string): string {
-  return `-i ${input} -vf scale=${pxwidth}:${pxheight} "${output}"`
-}
+export { scaleCommand } from '@/common/result-files'
 
 export function historyEntry(
   record: Partial<Pick<SizeRecord, 'name' | 'pixel'>>,
@@ -56,16 +53,7 @@ export function historyEntry(
   }
 }
 
-/** The cut-out picture's URL of a cut-out reply; '' when the reply has none (no person found). */
-export function cutoutUrl(body: unknown): string {
-  if (typeof body !== 'object' || body === null) return ''
-  const r = (body as { r?: unknown }).r
-  if (typeof r !== 'object' || r === null) return ''
-  const data = (r as { Data?: unknown }).Data
-  if (typeof data !== 'object' || data === null) return ''
-  const url = (data as { ImageURL?: unknown }).ImageURL
-  return typeof url === 'string' ? url : ''
-}
+export { cutoutUrl } from '@/common/cutout-flow'
 
 export interface ParsedVal {
   genderindex: number

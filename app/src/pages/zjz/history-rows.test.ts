@@ -14,6 +14,8 @@ describe('the "参数：" line', () => {
     ['img', { type: 2, pixel: '300x400px' }, '参数：300x400px'],
     ['img', { type: 3 }, null],
     ['img', { type: 2, pixel: '' }, null],
+    ['img', { type: 2, pixel: '413x579px', filesize: 29286 }, '参数：413x579px · 28.6KB'],
+    ['img', { type: 2, pixel: '413x579px', filesize: 'big' }, '参数：413x579px'],
   ])('%s %j → %j', (type, fields, line) => {
     expect(paramsLine(type, entry(fields))).toBe(line)
   })

@@ -1,4 +1,5 @@
 import type { HistoryEntry } from '@fotamir/protocol'
+import { formatKb } from '@/common/file-size'
 import { formatHistoryDate, IMG_LIST, indexesOfClass, ZJZ_LIST, type HistoryKey } from '@/common/history'
 
 /** One row of the History page; `index` is the entry's position in the whole stored list. */
@@ -21,11 +22,16 @@ export function listKeyOf(type: string | undefined): HistoryKey | undefined {
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 
-/** ID photos always carry the line, even with an empty pixel text; tool results only with one. */
+/**
+ * ID photos always carry the line, even with an empty pixel text; tool results only with one, and
+ * with the file size where the tool kept to one.
+ */
 export function paramsLine(type: string | undefined, entry: HistoryEntry): string | null {
   const pixel = text(entry.pixel)
   if (type === 'zjz') return '参数：' + pixel
-  return pixel === '' ? null : '参数：' + pixel
+  if (pixel === '') return null
+  const bytes: unknown = entry.filesize
+  return typeof bytes === 'number' && bytes > 0 ? `参数：${pixel} · ${formatKb(bytes)}` : '参数：' + pixel
 }
 
 /** The rows of the view `type` / `class` over its list, in list order. */

@@ -1,0 +1,17 @@
+// One picture from the album behind the album-permission gate, as the photo tools pick theirs.
+import {
+  permissionGate,
+  STORAGE_EXPLANATION,
+  STORAGE_PERMISSION,
+  type PermissionPromptHandle,
+} from '@/components/permission-obtain/gate'
+import { album } from '@/platform/album'
+
+/**
+ * The picked picture's path; null when the gate opened its prompt (the user picks again after
+ * answering it) or the user cancelled. Rejects when the picture could not be read in.
+ */
+export async function pickFromAlbum(prompt: PermissionPromptHandle | null): Promise<string | null> {
+  if (!(await permissionGate(prompt, STORAGE_PERMISSION, STORAGE_EXPLANATION))) return null
+  return album.pickImage()
+}
