@@ -48,7 +48,8 @@ describeEachDialect('cut-out (apiid 1)', (dialect) => {
     const reply = await call(app, { apiid: '1', imgurl, apitoken: user.apitoken })
     expect(reply).toMatchObject({ code: 1, message: '' })
     const url = (reply.r as { Data: { ImageURL: string } }).Data.ImageURL
-    expect(url).toMatch(/^http:\/\/localhost:80\/oss\/cutout\/\d{8}\/[0-9a-f]{32}\.png$/)
+    // named by its owner, so that an erased account's cut-outs can be found
+    expect(url).toMatch(new RegExp(`^http://localhost:80/oss/cutout/\\d{8}/${user.uid}_[0-9a-f]{32}\\.png$`))
 
     const served = await app.inject({ method: 'GET', url: url.slice('http://localhost:80'.length) })
     expect(served.statusCode).toBe(200)
