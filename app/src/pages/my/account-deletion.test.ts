@@ -47,7 +47,7 @@ describe('sharetalknow', () => {
     ['a server error page', '<html>502</html>', '注销失败，请稍后再试'],
   ])('logged in, %s: says so and stays logged in on the page', async (_name, answer, message) => {
     const store = loggedIn()
-    serve(fakes, answer === undefined ? {} : { kovix_divizored: answer })
+    serve(fakes, answer === undefined ? {} : { kovix_divizored: () => answer })
     const close = vi.fn()
     expect(await sharetalknow(close)).toBe(false)
     expect(store.apitoken).toBe(TOKEN)
