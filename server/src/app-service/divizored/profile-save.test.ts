@@ -139,7 +139,7 @@ describeEachDialect('nickname and profile save calls', (dialect) => {
     expect(await nicknameOf(app, user.apitoken)).toMatchObject({ userinfo: { nickname: 'Dora' } })
   })
 
-  it.each([
+  it.each<[string, () => Buffer | undefined | Promise<Buffer>, string]>([
     ['a text file named .jpg', () => Buffer.from('this is not a picture at all\n'), m.avatarNotImage],
     ['a truncated JPEG', async () => (await noisyJpeg()).subarray(0, 6000), m.avatarNotImage],
     ['a picture bomb', () => pngBomb(), m.avatarTooManyPixels],
