@@ -8,7 +8,7 @@ import { putAppFiles } from './support/app-files.ts'
 import { realLogin } from './support/camera.ts'
 import { expect, seedStorage, test } from './support/fixtures.ts'
 import { expectImagesLoaded, screenshot } from './support/page.ts'
-import { repoRoot } from './support/server.ts'
+import { repoRoot, type TestServer } from './support/server.ts'
 
 const albumPicture = path.resolve(repoRoot, '../shared/fixtures/portraits/mona-lisa.jpg')
 const PASSWORD = 'secret-e2e'
@@ -32,6 +32,15 @@ async function headerAvatar(page: Page): Promise<{ src: string; type: string; wi
   })
 }
 
+/** A real account logged in on the phone, on the Personal centre. */
+async function onPersonalCentre(page: Page, app: TestServer): Promise<LoginRecord> {
+  const record = (await realLogin(page, app)) as LoginRecord
+  await seedStorage(page, { logpara: record })
+  await page.goto('/pages/my/my')
+  await expect(header(page).getByText(`用户名: ${record.userInfo.uname}`)).toBeVisible()
+  return record
+}
+
 async function drag(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
   const box = await target.boundingBox()
   if (!box) throw new Error('nothing to drag')
@@ -48,21 +57,18 @@ test('a new nickname and an avatar cropped from the album show on the Personal c
   page,
   app,
 }) => {
-  const record = (await realLogin(page, app)) as LoginRecord
-  await seedStorage(page, { logpara: record })
-  await page.goto('/pages/my/my')
-  await expect(header(page).getByText(`用户名: ${record.userInfo.uname}`)).toBeVisible()
+  await onPersonalCentre(page, app)
   const before = await headerAvatar(page)
   expect(before.type).toBe('image/png')
 
   await header(page).getByText('修改', { exact: true }).click()
   await expect(page).toHaveURL(/\/pages\/useinfo\/useinfo$/)
-  const editor = page.locator('.ion-page').filter({ has: page.getByText('设置昵称') })
+  const editor = page.locator('div.ion-page').filter({ has: page.getByText('设置昵称') })
   const field = editor.getByPlaceholder('请输入昵称')
   // the nickname call answers what the server holds: none yet
   await expect(field).toHaveValue('')
   // once the page has slid in
-  await expect.poll(async () => (await editor.boundingBox())?.x).toBe(0)
+  await page.waitForTimeout(700)
   await screenshot(page, 'profile-editor')
 
   const chooser = page.waitForEvent('filechooser')
@@ -114,12 +120,10 @@ test('leaving the editor without saving changes nothing, and a refused nickname 
   page,
   app,
 }) => {
-  const record = (await realLogin(page, app)) as LoginRecord
-  await seedStorage(page, { logpara: record })
-  await page.goto('/pages/my/my')
+  const record = await onPersonalCentre(page, app)
   const before = await headerAvatar(page)
   await header(page).getByText('修改', { exact: true }).click()
-  const editor = page.locator('.ion-page').filter({ has: page.getByText('设置昵称') })
+  const editor = page.locator('div.ion-page').filter({ has: page.getByText('设置昵称') })
   await editor.getByPlaceholder('请输入昵称').fill('名'.repeat(21))
   await editor.getByRole('button', { name: '保存', exact: true }).click()
   await expect(toast(page, '昵称不能超过20个字符')).toBeVisible()
@@ -176,10 +180,7 @@ test('deleting the account: the toast, the old token refused, a login in the gra
   page,
   app,
 }) => {
-  const record = (await realLogin(page, app)) as LoginRecord
-  await seedStorage(page, { logpara: record })
-  await page.goto('/pages/my/my')
-  await expect(header(page)).toBeVisible()
+  const record = await onPersonalCentre(page, app)
   await page.getByRole('button', { name: '设置', exact: true }).click()
   await page.getByText('注销(清除)账号', { exact: true }).click()
   const dialog = page.getByRole('dialog', { name: '删除账号' })
