@@ -119,6 +119,25 @@ describeEachDialect('nickname and profile save calls', (dialect) => {
     )
   })
 
+  it('takes a picture of nearly 5 MB, above the limit of form bodies', async () => {
+    const user = await loggedIn(app, 'bella')
+    const side = 1200
+    const noise = Buffer.from(Array.from({ length: side * side * 3 }, (_, i) => (i * 2654435761) >>> 24))
+    const big = await sharp(noise, { raw: { width: side, height: side, channels: 3 } })
+      .png({ compressionLevel: 0 })
+      .toBuffer()
+    expect(big.length).toBeGreaterThan(4 * 1024 * 1024)
+    expect(big.length).toBeLessThanOrEqual(5 * 1024 * 1024)
+    const saved = await saveProfile(app, {
+      apitoken: user.apitoken,
+      nickname: 'B',
+      headimgissys: '0',
+      file: big,
+    })
+    expect(saved).toMatchObject({ code: 1 })
+    expect(await avatarKeys()).toHaveLength(1)
+  })
+
   it('keeps the avatar with headimgissys 3, even when a file comes along', async () => {
     const user = await loggedIn(app, 'dora')
     await saveProfile(app, {
