@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { divizoredPath, forumLoginPath } from '@fotamir/protocol'
+import { avatarPath, divizoredPath, forumLoginPath } from '@fotamir/protocol'
 import { describeEachDialect, startServer, testEnv, type TestEnv } from '../../../test/harness.ts'
 import { deleteAccount, nicknameOf, phonePhoto, saveProfile } from '../divizored/test-support.ts'
 import { cutoutKey } from '../images/keys.ts'
@@ -78,7 +78,19 @@ describeEachDialect('account deletion', (dialect) => {
 
   it('brings the account back with a login in the grace period, with its data and no error', async () => {
     const uid = await addUser(app, { username: 'clara', password: 'secret123', nickname: 'Clara' })
-    await deleteAccount(app, await login('clara'))
+    const token = await login('clara')
+    await saveProfile(app, {
+      apitoken: token,
+      nickname: 'Clara',
+      headimgissys: '0',
+      file: await phonePhoto(),
+    })
+    const avatarType = async () =>
+      (await app.inject({ method: 'GET', url: `/${avatarPath}?uid=${uid}` })).headers['content-type']
+    expect(await avatarType()).toBe('image/jpeg')
+    await deleteAccount(app, token)
+    // while deleted, the avatar address shows the default picture
+    expect(await avatarType()).toBe('image/png')
     await age(uid, 14)
 
     const again = await passwordLogin(app, 'clara', 'secret123')
@@ -86,6 +98,7 @@ describeEachDialect('account deletion', (dialect) => {
     expect((await app.accounts.users.byId(uid))?.deletedAt).toBeNull()
     expect(await eraseDeletedAccounts(app.accounts.deletions, app.objectStore)).toEqual([])
     expect(await profile(app, again.apitoken as string)).toMatchObject({ code: 1, uinfo: { uid } })
+    expect(await avatarType()).toBe('image/jpeg')
   })
 
   it('after the grace period refuses the login, and the sweep erases every field and object', async () => {

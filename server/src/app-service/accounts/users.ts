@@ -115,8 +115,14 @@ export class Users {
     return row && toRecord(row)
   }
 
+  /** A deleted account shows no avatar, also while it can still come back. */
   async avatarOf(id: number): Promise<string | null | undefined> {
-    const row = await this.#db.selectFrom('app_user').select('avatar').where('id', '=', id).executeTakeFirst()
+    const row = await this.#db
+      .selectFrom('app_user')
+      .select('avatar')
+      .where('id', '=', id)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst()
     return row?.avatar
   }
 
