@@ -19,6 +19,8 @@
 //   camera.ts       export const camera: Camera
 //   album.ts        export const album: AlbumPicker
 //   cropper.ts      export const cropper: ImageCropper
+//   canvas.ts       export const canvasExport: CanvasExporter
+//   cache.ts        export const appCache: AppCache
 
 /** Whole values kept as JSON under text keys. */
 export interface KeyValueStorage {
@@ -107,6 +109,10 @@ export interface DeviceInfo {
   systemInfo(): Promise<{ language: string; osVersion: string }>
   /** Safe-area top inset in CSS px (status bar height). */
   statusBarHeight(): number
+  /** The window's size in CSS px. */
+  windowSize(): ImageSize
+  /** The phone's model name ("iPhone X", "Pixel 7"); '' when unknown. */
+  model(): Promise<string>
 }
 
 export type PermissionState = 'granted' | 'denied' | 'undetermined'
@@ -269,8 +275,8 @@ export interface Signing {
 /** A multipart upload: the form fields go first, in the order given, then the file. */
 export interface UploadRequest {
   url: string
-  /** A path of `files`. */
-  path: string
+  /** A path of `files`; omitted: a form without a file part. */
+  path?: string
   /** Name of the file part. */
   name: string
   formData: ReadonlyArray<readonly [field: string, value: string]>
@@ -477,4 +483,41 @@ export interface SnapshotScene {
 export interface ViewSnapshot {
   /** Draws the scene as a PNG into the temp files and resolves its path; rejects when it cannot. */
   capture(scene: SnapshotScene): Promise<string>
+}
+
+/** A rectangle in CSS pixels. */
+export interface Rect {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+/** The off-screen drawing canvas. */
+export interface CanvasExporter {
+  /**
+   * Draws the picture (a path of `files`) at the size `area` and writes `rect` of it (in the
+   * area's pixels, read only inside the picture) as a PNG into the temp files, at the picture's own
+   * resolution but at most 1024 px a side; resolves its path. Rejects when nothing can be drawn.
+   */
+  exportRegion(path: string, area: ImageSize, rect: Rect): Promise<string>
+}
+
+/** One entry of the app's cache directory. */
+export interface CacheEntry {
+  /** A path of `files`. */
+  path: string
+  directory: boolean
+}
+
+/** What the app keeps that can be made again; never the history photos, the lists or the login. */
+export interface AppCache {
+  /** Bytes the cache holds now. */
+  size(): Promise<number>
+  /** The cache directory's entries where the platform lets the app walk it (Android); null elsewhere. */
+  entries(): Promise<CacheEntry[] | null>
+  /** A directory with all it holds, or a file; rejects when it cannot be removed. */
+  remove(entry: CacheEntry): Promise<void>
+  /** Clears the whole cache at once (iOS and the web). */
+  clear(): Promise<void>
 }

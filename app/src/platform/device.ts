@@ -54,4 +54,16 @@ export const device: DeviceInfo = {
   statusBarHeight(): number {
     return safeAreaTop()
   },
+
+  windowSize() {
+    return { width: window.innerWidth, height: window.innerHeight }
+  },
+
+  async model() {
+    try {
+      return (await Device.getInfo()).model
+    } catch {
+      return ''
+    }
+  },
 }

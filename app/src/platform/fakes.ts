@@ -1,6 +1,8 @@
 // In-memory stand-ins for the platform modules, for unit tests (vi.mock). Never imported by the app.
 import { vi } from 'vitest'
 import type {
+  AppCache,
+  CacheEntry,
   DeviceInfo,
   Files,
   HttpClient,
@@ -100,6 +102,8 @@ export function fakeDevice() {
     deviceIds: vi.fn<DeviceInfo['deviceIds']>(async () => ({ uuid: 'uuid-1', duid: 'duid-1' })),
     systemInfo: vi.fn<DeviceInfo['systemInfo']>(async () => ({ language: 'zh-CN', osVersion: '14' })),
     statusBarHeight: vi.fn<DeviceInfo['statusBarHeight']>(() => 0),
+    windowSize: vi.fn<DeviceInfo['windowSize']>(() => ({ width: 375, height: 650 })),
+    model: vi.fn<DeviceInfo['model']>(async () => ''),
   } satisfies DeviceInfo
 }
 
@@ -110,4 +114,29 @@ export function fakePermissions() {
     request: vi.fn<Permissions['request']>(async () => 1),
     openAppSettings: vi.fn<Permissions['openAppSettings']>(async () => {}),
   } satisfies Permissions
+}
+
+/** A cache directory of entries with sizes; \`entries\` null plays iOS and the web. */
+export function fakeCache(entries: (CacheEntry & { bytes: number })[] | null = []) {
+  const held = entries === null ? null : [...entries]
+  let whole = (held ?? []).reduce((sum, entry) => sum + entry.bytes, 0)
+  return {
+    held,
+    size: vi.fn<AppCache['size']>(async () =>
+      held ? held.reduce((sum, entry) => sum + entry.bytes, 0) : whole,
+    ),
+    entries: vi.fn<AppCache['entries']>(async () =>
+      held ? held.map(({ path, directory }) => ({ path, directory })) : null,
+    ),
+    remove: vi.fn<AppCache['remove']>(async (entry) => {
+      const at = held?.findIndex((e) => e.path === entry.path) ?? -1
+      if (at < 0) throw new Error('Entry does not exist.')
+      held!.splice(at, 1)
+    }),
+    clear: vi.fn<AppCache['clear']>(async () => {
+      held?.splice(0)
+      whole = 0
+    }),
+    setWhole: (bytes: number) => void (whole = bytes),
+  } satisfies AppCache & Record<string, unknown>
 }

@@ -42,6 +42,15 @@ describe('upload', () => {
     expect(init?.signal).toBeInstanceOf(AbortSignal)
   })
 
+  it('without a path sends the fields only, and reads no file', async () => {
+    fetchMock.mockResolvedValueOnce(new Response('{"code":1}', { status: 200 }))
+    fakes.files.read.mockClear()
+    await upload.upload({ ...request, path: undefined })
+    const form = fetchMock.mock.calls[0][1]?.body as FormData
+    expect([...form.keys()]).toEqual(['key', 'policy', 'success_action_status'])
+    expect(fakes.files.read).not.toHaveBeenCalled()
+  })
+
   it('answers any status, the body as text when it is no JSON', async () => {
     fetchMock.mockResolvedValueOnce(new Response('<Error/>', { status: 403 }))
     await expect(upload.upload(request)).resolves.toEqual({ statusCode: 403, data: '<Error/>' })

@@ -29,16 +29,17 @@ const fileName = (path: string): string => path.slice(path.lastIndexOf('/') + 1)
 
 export const upload: Uploader = {
   async upload(req: UploadRequest): Promise<HttpReply> {
-    let blob: Blob
+    let blob: Blob | undefined
     try {
-      blob = await files.read(req.path)
+      if (req.path !== undefined) blob = await files.read(req.path)
     } catch (err) {
       throw failure(`cannot read ${req.path}: ${reasonOf(err)}`)
     }
     // the object store reads the policy fields before the file, so they go first
     const form = new FormData()
     for (const [field, value] of req.formData) form.append(field, value)
-    form.append(req.name, new File([blob], fileName(req.path), { type: blob.type }))
+    if (blob && req.path !== undefined)
+      form.append(req.name, new File([blob], fileName(req.path), { type: blob.type }))
     try {
       const res = await fetch(req.url, {
         method: 'POST',

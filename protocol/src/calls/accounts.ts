@@ -143,6 +143,8 @@ export interface ProfileFields {
     uname: string
     nickname: string
     lastloginmethod: string
+    /** Changes with every new avatar, so that the avatar address is fetched again. */
+    uinfo_r?: number
   }
 }
 

@@ -12,6 +12,7 @@ export const DivizoredApiId = {
   profile: 3,
   nickname: 9,
   profileSave: 8,
+  deleteAccount: 10,
 } as const
 
 /** The announcement the start-up reply always carries. */

@@ -77,6 +77,28 @@ describeEachDialect('account commands', (dialect) => {
     expect(JSON.stringify(listed)).not.toMatch(/password|scrypt/i)
   })
 
+  it('lists a deleted account with the time it is erased, and an erased one as such', async () => {
+    await command('user-add', '--username', 'Pavel', '--password', 'secret123')
+    await command('user-add', '--username', 'Rita', '--password', 'secret123')
+    const deletedAt = Date.UTC(2030, 0, 2)
+    await app.db
+      .updateTable('app_user')
+      .set({ deleted_at: deletedAt })
+      .where('username', '=', 'Pavel')
+      .execute()
+    await app.db
+      .updateTable('app_user')
+      .set({ deleted_at: deletedAt, erased_at: deletedAt + 16 * 86_400_000 })
+      .where('username', '=', 'Rita')
+      .execute()
+    const { stdout } = await command('user-list')
+    expect(stdout).toMatch(/\tPavel\t.*\t2030-01-02T00:00:00.000Z, erased after 2030-01-17T00:00:00.000Z$/m)
+    expect(stdout).toMatch(/\tRita\t.*\terased 2030-01-18T00:00:00.000Z$/m)
+    const listed = JSON.parse((await command('user-list', '--json')).stdout)
+    expect(listed[0]).toMatchObject({ username: 'Pavel', deletedAt, erasesAt: deletedAt + 15 * 86_400_000 })
+    expect(listed[1]).toMatchObject({ username: 'Rita', erasesAt: null })
+  })
+
   it('prints the code of the latest SMS, and exits with 1 when the outbox has none', async () => {
     expect(await command('sms-outbox', '--phone', '13300000002')).toMatchObject({ code: 1, stdout: '' })
     await requestCode(app, '13300000002', 'reg')

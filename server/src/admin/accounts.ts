@@ -82,6 +82,12 @@ export function parseAccountCommand([name, ...args]: string[]): AccountCommand {
 
 const time = (ms: number | null): string => (ms === null ? '-' : new Date(ms).toISOString())
 
+function deletionState(user: { deletedAt: number | null; erasedAt: number | null; erasesAt: number | null }) {
+  if (user.erasedAt !== null) return `erased ${time(user.erasedAt)}`
+  if (user.deletedAt === null) return '-'
+  return `${time(user.deletedAt)}, erased after ${time(user.erasesAt)}`
+}
+
 /** Where a command writes; the console unless a test listens. */
 export interface Output {
   log(text: string): void
@@ -93,6 +99,7 @@ export async function executeAccountCommand(
   db: Db,
   scryptN: number,
   out: Output = console,
+  deletionGraceMs = 15 * 24 * 60 * 60 * 1000,
 ): Promise<number> {
   const users = new Users(db)
   switch (command.kind) {
@@ -112,13 +119,27 @@ export async function executeAccountCommand(
       }
     }
     case 'user-list': {
-      const list = await users.list()
+      // A deleted account is erased by the sweep once its grace period is over.
+      const list = (await users.list()).map((user) => ({
+        ...user,
+        erasesAt: user.deletedAt === null || user.erasedAt !== null ? null : user.deletedAt + deletionGraceMs,
+      }))
       if (command.json) {
         out.log(JSON.stringify(list, null, 2))
         return 0
       }
       out.log(
-        ['id', 'username', 'phone', 'nickname', 'created', 'last login', 'method', 'providers'].join('\t'),
+        [
+          'id',
+          'username',
+          'phone',
+          'nickname',
+          'created',
+          'last login',
+          'method',
+          'providers',
+          'deleted',
+        ].join('\t'),
       )
       for (const user of list) {
         out.log(
@@ -131,6 +152,7 @@ export async function executeAccountCommand(
             time(user.lastLoginAt),
             user.lastLoginMethod ? labelOf(user.lastLoginMethod) : '-',
             user.providers.join(',') || '-',
+            deletionState(user),
           ].join('\t'),
         )
       }
@@ -177,7 +199,13 @@ export async function runAccountCommand(argv: string[], usage: string): Promise<
   }
   const db = await openDatabase(config.database, (error) => console.error(`database: ${error.message}`))
   try {
-    return await executeAccountCommand(command, db, config.accounts.scryptN)
+    return await executeAccountCommand(
+      command,
+      db,
+      config.accounts.scryptN,
+      console,
+      config.accounts.deletionGraceMs,
+    )
   } finally {
     await db.destroy()
   }

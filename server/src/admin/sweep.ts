@@ -1,6 +1,9 @@
 import { parseArgs } from 'node:util'
 import { ConfigError, envToConfig, readEnv, type Config } from '../config.ts'
 import { openDatabase, type Db } from '../db/connect.ts'
+import { AccountDeletions } from '../app-service/accounts/deletion.ts'
+import { eraseDeletedAccounts } from '../app-service/accounts/erasure.ts'
+import { LoginTokens } from '../app-service/accounts/tokens.ts'
 import { openObjectStore } from '../object-store/plugin.ts'
 import type { ObjectStore } from '../object-store/store.ts'
 import { SweepSchedule } from '../object-store/sweep-schedule.ts'
@@ -54,7 +57,14 @@ export async function runSweepCommand(
       storage: config.storage,
       secret: config.secrets.storageSecret ?? '',
     })
-    return await executeSweep(db, store, config.storage.retentionHours, out)
+    const code = await executeSweep(db, store, config.storage.retentionHours, out)
+    const tokens = new LoginTokens(db, config.accounts.tokenLifetimeMs)
+    const erased = await eraseDeletedAccounts(
+      new AccountDeletions(db, tokens, config.accounts.deletionGraceMs),
+      store,
+    )
+    out.log(`erased ${erased.length} deleted account(s) past their grace period`)
+    return code
   } catch (error) {
     out.error(`sweep: ${(error as Error).message}`)
     return 1

@@ -1,6 +1,10 @@
+import multipart from '@fastify/multipart'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { pluginPath } from '@fotamir/protocol'
+import { accountDeleteCall } from './divizored/account-delete.ts'
+import { nicknameCall } from './divizored/nickname.ts'
 import { profileCall } from './divizored/profile.ts'
+import { profileSaveCall } from './divizored/profile-save.ts'
 import { startupCall } from './divizored/startup.ts'
 
 /** Query parameters, plus the fields of a form body for calls that are posted. */
@@ -14,6 +18,11 @@ function callParams(request: FastifyRequest): Record<string, unknown> {
 export const appServiceRoutes: FastifyPluginAsync = async (app) => {
   app.pluginCalls.add(startupCall)
   app.pluginCalls.add(profileCall)
+  app.pluginCalls.add(nicknameCall)
+  app.pluginCalls.add(profileSaveCall)
+  app.pluginCalls.add(accountDeleteCall)
+  // Only the profile save reads a multipart body, with its own limits.
+  await app.register(multipart)
 
   app.route({
     method: ['GET', 'POST'],
@@ -21,7 +30,13 @@ export const appServiceRoutes: FastifyPluginAsync = async (app) => {
     handler: async (request, reply) => {
       // Replies are per user and may carry tokens: never kept by a cache on the way.
       reply.header('cache-control', 'no-store')
-      return app.pluginCalls.dispatch(callParams(request), { request, reply })
+      const answer = await app.pluginCalls.dispatch(callParams(request), { request, reply })
+      // A multipart body refused before it was read would stall the socket: drop the connection.
+      if (request.isMultipart() && !request.raw.complete) {
+        reply.header('connection', 'close')
+        request.raw.resume()
+      }
+      return answer
     },
   })
 }

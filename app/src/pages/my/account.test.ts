@@ -176,6 +176,15 @@ describe('getmyinfo', () => {
     expect(fakes.storage.data.get('logpara')).toMatchObject({ apitoken: 'tok-1' })
   })
 
+  it("an uploaded avatar's number from the profile is kept and persisted, so the header fetches it again", async () => {
+    useLoginStore().login(user)
+    await fakes.f.flush()
+    serve(fakes, { [PROFILE]: { ...profile, uinfo: { ...profile.uinfo, uinfo_r: 1767000000123 } } })
+    await account.getmyinfo(state)
+    expect(useLoginStore().userInfo).toMatchObject({ uid: 7, uinfo_r: 1767000000123 })
+    expect(fakes.storage.data.get('logpara')).toMatchObject({ userInfo: { uinfo_r: 1767000000123 } })
+  })
+
   it('a visitor gets the lists and nothing is written under "logpara"', async () => {
     serve(fakes, { [PROFILE]: { ...profile, uinfo: undefined } })
     await account.getmyinfo(state)

@@ -142,6 +142,10 @@ export async function getmyinfo(state: MyState, done: () => void = () => {}): Pr
   if (body.shening !== undefined && Number.isFinite(Number(body.shening)))
     state.shening = Number(body.shening)
   if (!isIos()) state.loginmethod = String(body.uinfo?.lastloginmethod ?? '')
+  // an avatar changed on another phone comes with its own number, which fetches it again
+  const uinfo_r = body.uinfo?.uinfo_r
+  if (store.apitoken && typeof uinfo_r === 'number' && uinfo_r > 0 && 'uid' in store.userInfo)
+    store.userInfo.uinfo_r = uinfo_r
   // only a stored login is written back: a visitor has nothing under "logpara"
   if (store.apitoken) store.restoreuserInfo()
 }

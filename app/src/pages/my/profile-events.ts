@@ -1,11 +1,11 @@
 // The Profile editor's way back to the Personal centre page. The page registers its listener
 // just before it opens the editor; the editor calls emitNewdatahandle once, when it closes:
-//   emitNewdatahandle({ hasnewdata: 1, newdata: { newnickname } })   after a save
+//   emitNewdatahandle({ hasnewdata: 1, newdata: { newheadimg, newnickname, headimgissys } })   after a save
 //   emitNewdatahandle({ hasnewdata: 0 })                              without one
 
 export interface NewDataEvent {
   hasnewdata: number
-  newdata?: { newnickname?: string }
+  newdata?: { newheadimg?: string; newnickname?: string; headimgissys?: number }
 }
 
 type Listener = (event: NewDataEvent) => void

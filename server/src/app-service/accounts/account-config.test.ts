@@ -11,6 +11,7 @@ describe('account settings', () => {
       smsGatewayUrl: undefined,
       providerTimeoutMs: 10_000,
       providers: {},
+      deletionGraceMs: 15 * 24 * 3600 * 1000,
     })
   })
 
@@ -40,6 +41,7 @@ describe('account settings', () => {
     [{ SMS_GATEWAY_URL: 'ftp://sms.example' }, 'SMS_GATEWAY_URL'],
     [{ WECHAT_API_URL: 'not a url' }, 'WECHAT_API_URL'],
     [{ ONEKEY_URL: 'https://onekey.example' }, 'ONEKEY_APP_ID'],
+    [{ ACCOUNT_DELETION_GRACE_DAYS: '-1' }, 'ACCOUNT_DELETION_GRACE_DAYS'],
   ])('refuses %o naming the variable', (env, name) => {
     expect(() => envToConfig(env)).toThrow(ConfigError)
     expect(() => envToConfig(env)).toThrow(name)

@@ -20,6 +20,7 @@ export const accountEnvNames = [
   'ONEKEY_URL',
   'ONEKEY_APP_ID',
   'ONEKEY_APP_SECRET',
+  'ACCOUNT_DELETION_GRACE_DAYS',
 ] as const
 export type AccountEnvName = (typeof accountEnvNames)[number]
 
@@ -45,6 +46,8 @@ export interface AccountsConfig {
   smsGatewayUrl?: string
   providerTimeoutMs: number
   providers: ProviderConfig
+  /** How long a deleted account can still be brought back by logging in; then it is erased. */
+  deletionGraceMs: number
 }
 
 const day = 24 * 60 * 60 * 1000
@@ -98,5 +101,6 @@ export function readAccountsConfig(env: Env, problems: string[]): AccountsConfig
     smsGatewayUrl: url('SMS_GATEWAY_URL'),
     providerTimeoutMs: integer('PROVIDER_TIMEOUT_MS', 10_000, 100, 120_000),
     providers,
+    deletionGraceMs: integer('ACCOUNT_DELETION_GRACE_DAYS', 15, 0, 3650) * day,
   }
 }

@@ -1,14 +1,23 @@
 import { ReplyCode, type LoginFields, type Reply } from '@fotamir/protocol'
 import type { LoginMethod } from '../../db/schema/accounts.ts'
+import { failure, type CallReply } from '../plugin-calls.ts'
+import { accountMessages as m } from './messages.ts'
 import type { Accounts } from './service.ts'
 import type { UserRecord } from './users.ts'
 
-/** A new token for the user, in the login call's reply; the token it had before stops working. */
+/**
+ * A new token for the user, in the login call's reply; the token it had before stops working.
+ * A deleted account comes back with this login while its grace period lasts.
+ */
 export async function loginReply(
   accounts: Accounts,
   user: UserRecord,
   method: LoginMethod,
-): Promise<Reply<LoginFields>> {
+): Promise<Reply<LoginFields> | CallReply> {
+  if (user.deletedAt !== null) {
+    if (user.erasedAt !== null || !accounts.deletions.inGrace(user.deletedAt)) return failure(m.accountErased)
+    await accounts.deletions.reactivate(user.id)
+  }
   const apitoken = await accounts.tokens.issue(user.id, method)
   return {
     code: ReplyCode.ok,

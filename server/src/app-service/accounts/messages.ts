@@ -24,6 +24,18 @@ export const accountMessages = {
   smsTooSoon: '验证码发送太频繁，请稍后再试',
   smsDailyCap: '今日获取验证码次数已达上限，请明天再试',
   smsSendFailed: '短信发送失败，请稍后再试',
+  accountErased: '该账号已注销',
+  deleteByPost: '请通过 POST 表单提交注销请求',
+  nicknameEmpty: '请输入昵称',
+  nicknameTooLong: '昵称不能超过20个字符',
+  nicknameChars: '昵称不能包含控制字符或不可见字符',
+  nicknamePlaceholder: '请设置您自己的昵称',
+  avatarMissing: '请选择头像图片',
+  avatarTooLarge: '头像图片不能超过5MB',
+  avatarNotImage: '头像文件不是可以识别的图片',
+  avatarTooManyPixels: '头像图片尺寸过大',
+  profileNotMultipart: '资料须以文件表单上传',
+  storageUnavailable: '存储服务暂时不可用，请稍后再试',
 } as const
 
 export type ProviderKind = 'weixin' | 'qq' | 'apple' | 'onekey'

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin'
 import { devSmsSignKey } from './account-config.ts'
+import { eraseDeletedAccounts } from './erasure.ts'
 import { loginCall } from './login-call.ts'
 import { registerCall, resetPasswordCall } from './register-call.ts'
 import { Accounts, type AccountsOptions } from './service.ts'
@@ -29,6 +30,13 @@ export const accounts = fp<AccountsOptions>(
 
     const sweep = setInterval(() => {
       service.sweep().catch((error: unknown) => app.log.warn({ err: error }, 'account sweep failed'))
+      // The object store is registered after this plug-in; by the first tick it is there.
+      eraseDeletedAccounts(service.deletions, app.objectStore).then(
+        (erased) => {
+          if (erased.length > 0) app.log.info({ erased }, 'deleted accounts erased')
+        },
+        (error: unknown) => app.log.warn({ err: error }, 'erasing deleted accounts failed'),
+      )
     }, sweepEveryMs)
     sweep.unref()
     app.addHook('onClose', async () => {

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/connect.ts'
 import type { Secrets } from '../../secrets.ts'
 import type { AccountsConfig } from './account-config.ts'
+import { AccountDeletions } from './deletion.ts'
 import { PasswordHasher } from './passwords.ts'
 import { RateCounters } from './rate-limits.ts'
 import { ScryptPool } from './scrypt-pool.ts'
@@ -23,6 +24,7 @@ export class Accounts {
   readonly passwords: PasswordHasher
   readonly outbox: OutboxGateway
   readonly smsGateway: SmsGateway
+  readonly deletions: AccountDeletions
   readonly #pool: ScryptPool
 
   constructor(
@@ -38,6 +40,7 @@ export class Accounts {
     this.smsCodes = new SmsCodes(db, secrets.sessionKey)
     this.passwords = new PasswordHasher(config.scryptN, this.#pool)
     this.outbox = new OutboxGateway(db)
+    this.deletions = new AccountDeletions(db, this.tokens, config.deletionGraceMs)
     this.smsGateway = config.smsGatewayUrl
       ? new HttpGateway(config.smsGatewayUrl, config.providerTimeoutMs)
       : this.outbox

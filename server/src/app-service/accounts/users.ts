@@ -14,6 +14,9 @@ export interface UserRecord {
   createdAt: number
   lastLoginAt: number | null
   lastLoginMethod: LoginMethod | null
+  /** Set while the owner's deletion waits out its grace period; null for a live account. */
+  deletedAt: number | null
+  erasedAt: number | null
 }
 
 export interface NewUser {
@@ -59,7 +62,12 @@ const columns = [
   'created_at',
   'last_login_at',
   'last_login_method',
+  'deleted_at',
+  'erased_at',
 ] as const
+
+const optionalMillis = (value: unknown): number | null =>
+  value === null ? null : millis(value as number | string)
 
 function toRecord(row: Record<(typeof columns)[number], unknown>): UserRecord {
   return {
@@ -70,8 +78,10 @@ function toRecord(row: Record<(typeof columns)[number], unknown>): UserRecord {
     avatar: row.avatar as string | null,
     passwordHash: row.password_hash as string | null,
     createdAt: millis(row.created_at as number | string),
-    lastLoginAt: row.last_login_at === null ? null : millis(row.last_login_at as number | string),
+    lastLoginAt: optionalMillis(row.last_login_at),
     lastLoginMethod: row.last_login_method as LoginMethod | null,
+    deletedAt: optionalMillis(row.deleted_at),
+    erasedAt: optionalMillis(row.erased_at),
   }
 }
 
@@ -105,8 +115,14 @@ export class Users {
     return row && toRecord(row)
   }
 
+  /** A deleted account shows no avatar, also while it can still come back. */
   async avatarOf(id: number): Promise<string | null | undefined> {
-    const row = await this.#db.selectFrom('app_user').select('avatar').where('id', '=', id).executeTakeFirst()
+    const row = await this.#db
+      .selectFrom('app_user')
+      .select('avatar')
+      .where('id', '=', id)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst()
     return row?.avatar
   }
 
@@ -202,6 +218,10 @@ export class Users {
 
   async setPassword(id: number, passwordHash: string): Promise<void> {
     await this.#db.updateTable('app_user').set({ password_hash: passwordHash }).where('id', '=', id).execute()
+  }
+
+  async setProfile(id: number, nickname: string, avatar: string | null): Promise<void> {
+    await this.#db.updateTable('app_user').set({ nickname, avatar }).where('id', '=', id).execute()
   }
 
   /** Every account, oldest first, with its provider identities; never the password hashes. */

@@ -9,6 +9,7 @@ import {
 import { tokenRefusal } from '../accounts/auth.ts'
 import { labelOf } from '../accounts/labels.ts'
 import type { CallReply, PluginCall } from '../plugin-calls.ts'
+import { avatarVersion } from './avatar-value.ts'
 
 /**
  * Profile call: the lists the personal centre shows, for visitors too (an empty `apitoken`), and
@@ -37,12 +38,14 @@ export const profileCall: PluginCall<typeof ProfileParamsSchema> = {
     }
     if (check) {
       const { user } = check
+      const version = avatarVersion(await request.server.accounts.users.avatarOf(user.id))
       reply.uinfo = {
         uid: user.id,
         uname: user.username,
         nickname: user.nickname,
         lastloginmethod: user.lastLoginMethod ? labelOf(user.lastLoginMethod) : '',
       }
+      if (version !== undefined) reply.uinfo.uinfo_r = version
     }
     return reply
   },

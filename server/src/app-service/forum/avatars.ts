@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { avatarPath, presetAvatarFolder } from '@fotamir/protocol'
+import { storedAvatarKey } from '../divizored/avatar-value.ts'
 
 const avatarsDir = new URL('../../../assets/avatars/', import.meta.url)
 
@@ -11,15 +12,22 @@ export const presetAvatarCount = 8
 interface Picture {
   body: Buffer
   etag: string
+  type?: string
 }
+
+const etagOf = (text: Buffer | string): string =>
+  `"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"`
 
 async function loadPicture(name: string): Promise<Picture> {
   const body = await readFile(new URL(name, avatarsDir))
-  return { body, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` }
+  return { body, etag: etagOf(body) }
 }
 
 function sendPicture(request: FastifyRequest, reply: FastifyReply, picture: Picture, cacheControl: string) {
-  reply.header('content-type', 'image/png').header('cache-control', cacheControl).header('etag', picture.etag)
+  reply
+    .header('content-type', picture.type ?? 'image/png')
+    .header('cache-control', cacheControl)
+    .header('etag', picture.etag)
   if (request.headers['if-none-match'] === picture.etag) return reply.code(304).send()
   return reply.send(picture.body)
 }
@@ -29,6 +37,19 @@ export function presetOf(avatar: string | null | undefined): number | undefined 
   const match = /^preset:([1-9][0-9]*)$/.exec(avatar ?? '')
   const n = match ? Number(match[1]) : 0
   return n >= 1 && n <= presetAvatarCount ? n : undefined
+}
+
+/** An uploaded avatar; each has its own key, so the key alone makes a strong ETag. */
+async function storedPicture(request: FastifyRequest, key: string): Promise<Picture | undefined> {
+  const etag = etagOf(key)
+  if (request.headers['if-none-match'] === etag) return { body: Buffer.alloc(0), etag }
+  try {
+    const object = await request.server.objectStore.get(key)
+    return object ? { body: object.body, etag, type: 'image/jpeg' } : undefined
+  } catch (error) {
+    request.log.warn({ err: error }, 'reading an avatar failed')
+    return undefined
+  }
 }
 
 /** Users' avatars and the preset pictures; a request for an unknown user gets the default picture. */
@@ -42,8 +63,11 @@ export const avatarRoutes: FastifyPluginAsync = async (app) => {
     const uid = (request.query as Record<string, unknown>).uid
     let picture = fallback
     if (typeof uid === 'string' && /^[1-9][0-9]{0,9}$/.test(uid) && Number(uid) <= 0x7fffffff) {
-      const preset = presetOf(await app.accounts.users.avatarOf(Number(uid)))
+      const avatar = await app.accounts.users.avatarOf(Number(uid))
+      const preset = presetOf(avatar)
+      const key = storedAvatarKey(avatar)
       if (preset) picture = presets[preset - 1]
+      else if (key) picture = (await storedPicture(request, key)) ?? fallback
     }
     // The app adds "&r=<n>" after a change, so a picture is checked again, not kept.
     return sendPicture(request, reply, picture, 'public, max-age=0, must-revalidate')

@@ -57,8 +57,11 @@ describeEachDialect('cut-out (apiid 1)', (dialect) => {
     const reply = await call(app, { apiid: '1', imgurl, apitoken: user.apitoken })
     expect(reply).toMatchObject({ code: 1, message: '' })
     const imageUrl = (reply.r as { Data: { ImageURL: string } }).Data.ImageURL
-    // A private bucket: the cut-out comes as a URL signed for ten minutes.
-    expect(imageUrl).toMatch(/^http:\/\/localhost:80\/oss\/cutout\/\d{8}\/[0-9a-f]{32}\.png\?/)
+    // A private bucket: the cut-out comes as a URL signed for ten minutes, under a key named by its
+    // owner so that an erased account's cut-outs can be found.
+    expect(imageUrl).toMatch(
+      new RegExp(`^http://localhost:80/oss/cutout/\\d{8}/${user.uid}_[0-9a-f]{32}\\.png\\?`),
+    )
     const url = new URL(imageUrl)
     expect(url.searchParams.get('OSSAccessKeyId')).toBe(app.storage.accessId)
     expect(Number(url.searchParams.get('Expires')) - Date.now() / 1000).toBeGreaterThan(590)

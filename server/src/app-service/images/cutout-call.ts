@@ -64,7 +64,7 @@ export const cutoutCall: PluginCall<typeof CutoutParamsSchema> = {
         return failure(m.failed)
     }
 
-    const target = cutoutKey()
+    const target = cutoutKey(uid)
     try {
       await objectStore.put(target, outcome.png, { contentType: 'image/png' })
     } catch (error) {

@@ -30,6 +30,25 @@ function dateText(now: Date): string {
   return `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`
 }
 
-/** Where a cut-out is stored: by day (the sweep's unit), under a name nobody can guess. */
-export const cutoutKey = (now = new Date()): string =>
-  `cutout/${dateText(now)}/${randomBytes(16).toString('hex')}.png`
+/**
+ * Where a cut-out is stored: by day (the sweep's unit), under a name nobody can guess that
+ * starts with its owner's id, so that an erased account's cut-outs can be found.
+ */
+export const cutoutKey = (uid: number, now = new Date()): string =>
+  `cutout/${dateText(now)}/${uid}_${randomBytes(16).toString('hex')}.png`
+
+/** The folders where a user's face photos live, and how to tell theirs from another user's. */
+export const userPhotoFolders = ['photo_v2a/', 'cutout/'] as const
+
+/** Whether an upload or cut-out key belongs to the user. */
+export function isUsersPhoto(key: string, uid: number): boolean {
+  const name = key.slice(key.lastIndexOf('/') + 1)
+  return key.startsWith('photo_v2a/') ? name.startsWith(`papers_${uid}_`) : name.startsWith(`${uid}_`)
+}
+
+/** Every avatar the user uploaded lives under this folder. */
+export const avatarFolder = (uid: number): string => `avatar/${uid}/`
+
+/** A new key per avatar: its address changes with it, so no cache shows the old one. */
+export const newAvatarKey = (uid: number, now = Date.now()): string =>
+  `${avatarFolder(uid)}${now}_${randomBytes(6).toString('hex')}.jpg`

@@ -10,7 +10,7 @@ type NullableMillis = ColumnType<number | string | null, number | null, number |
 /** Ways of logging in, as stored; the profile reply shows their labels. */
 export type LoginMethod = 'username' | 'phone' | 'weixin' | 'qq' | 'apple' | 'onekey'
 /** Why a login token stopped working before it expired. */
-export type RevokeReason = 'superseded' | 'logout' | 'reset' | 'operator'
+export type RevokeReason = 'superseded' | 'logout' | 'reset' | 'operator' | 'deleted'
 
 export interface AppUserTable {
   id: Generated<number>
@@ -19,13 +19,17 @@ export interface AppUserTable {
   username_key: string
   phone: string | null
   nickname: string
-  /** "preset:<n>" for a preset picture; empty until the user picks one. */
+  /** "preset:<n>" for a preset picture, "store:<key>" for an uploaded one; empty until the user picks one. */
   avatar: string | null
   /** "scrypt$N$r$p$salt$hash"; null for accounts made by a provider login. */
   password_hash: string | null
   created_at: Millis
   last_login_at: NullableMillis
   last_login_method: LoginMethod | null
+  /** When the owner deleted the account; a login before the grace period ends clears it. */
+  deleted_at: NullableMillis
+  /** When the sweep erased the deleted account's data; the row stays so the id is never reused. */
+  erased_at: NullableMillis
 }
 
 /** A provider account (WeChat or QQ openid, Apple `sub`) tied to a user. */
