@@ -1,3 +1,4 @@
+import type { CutoutData } from '@fotamir/protocol'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
@@ -47,7 +48,12 @@ describeEachDialect('cut-out (apiid 1)', (dialect) => {
     const imgurl = await upload(app, user, readPortrait())
     const reply = await call(app, { apiid: '1', imgurl, apitoken: user.apitoken })
     expect(reply).toMatchObject({ code: 1, message: '' })
-    const url = (reply.r as { Data: { ImageURL: string } }).Data.ImageURL
+    const found = (reply.r as { Data: CutoutData }).Data
+    const url = found.ImageURL
+    // the face check beside it, in the picture's pixels (eyes marked by hand at 596,312 and 732,320)
+    expect(found).toMatchObject({ ImageWidth: 1080, ImageHeight: 1512, FaceCount: 1 })
+    expect(found.Face?.LeftEye.X).toBeCloseTo(596, -1)
+    expect(found.Face?.RightEye.Y).toBeCloseTo(320, -1)
     expect(url).toMatch(/^http:\/\/localhost:80\/oss\/cutout\/\d{8}\/[0-9a-f]{32}\.png$/)
 
     const served = await app.inject({ method: 'GET', url: url.slice('http://localhost:80'.length) })

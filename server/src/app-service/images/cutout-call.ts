@@ -10,6 +10,7 @@ import { limits } from '../accounts/rate-limits.ts'
 import { ObjectTooLargeError, type StoredObject } from '../../object-store/store.ts'
 import { failure, type CallReply, type PluginCall } from '../plugin-calls.ts'
 import { callerUid } from './caller.ts'
+import { faceFields } from './face-fields.ts'
 import { cutoutKey, ownUploadKey } from './keys.ts'
 import { uploadMaxBytes } from './limits.ts'
 import { imageMessages as m } from './messages.ts'
@@ -74,7 +75,7 @@ export const cutoutCall: PluginCall<typeof CutoutParamsSchema> = {
     const reply: Reply<CutoutFields> = {
       code: ReplyCode.ok,
       message: '',
-      r: { Data: { ImageURL: `${host}/${target}` } },
+      r: { Data: { ImageURL: `${host}/${target}`, ...faceFields(outcome) } },
     }
     return reply
   },
