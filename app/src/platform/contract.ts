@@ -437,6 +437,8 @@ export interface CropView {
   crop(): Promise<string>
   /** Changes the overlay picture or its scale without moving the frame. */
   setOverlay(options: Pick<CropOptions, 'overlay' | 'overlayFit' | 'overlayScale'>): void
+  /** Moves the frame onto a rectangle in the picture's own pixels (kept inside the picture). */
+  setFrame(frame: { x: number; y: number; width: number; height: number }): void
   destroy(): void
 }
 
