@@ -3,7 +3,7 @@
 // also refuses a PNG chunk whose CRC is wrong.
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { PrintDensityError, recordDensity, withPrintDensity } from './print-density'
+import { PrintDensityError, readPrintDensity, recordDensity, withPrintDensity } from './print-density'
 
 const base = () => sharp({ create: { width: 30, height: 40, channels: 3, background: '#3a7' } })
 
@@ -27,7 +27,8 @@ function chunkTypes(bytes: Uint8Array): string[] {
 function withoutChunk(bytes: Buffer, type: string): Buffer {
   const parts = [bytes.subarray(0, 8)]
   for (let at = 8; at < bytes.length; at += 12 + bytes.readUInt32BE(at))
-    if (bytes.toString('latin1', at + 4, at + 8) !== type) parts.push(bytes.subarray(at, at + 12 + bytes.readUInt32BE(at)))
+    if (bytes.toString('latin1', at + 4, at + 8) !== type)
+      parts.push(bytes.subarray(at, at + 12 + bytes.readUInt32BE(at)))
   return Buffer.concat(parts)
 }
 
@@ -35,10 +36,11 @@ function withoutChunk(bytes: Buffer, type: string): Buffer {
 function physChunks(bytes: Uint8Array): { x: number; y: number; unit: number }[] {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
   const found: { x: number; y: number; unit: number }[] = []
-  for (let at = 8; at < bytes.length; ) {
+  for (let at = 8; at < bytes.length;) {
     const length = view.getUint32(at)
     const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8))
-    if (type === 'pHYs') found.push({ x: view.getUint32(at + 8), y: view.getUint32(at + 12), unit: bytes[at + 16] })
+    if (type === 'pHYs')
+      found.push({ x: view.getUint32(at + 8), y: view.getUint32(at + 12), unit: bytes[at + 16] })
     at += 12 + length
   }
   return found
@@ -60,7 +62,13 @@ function withoutJfif(bytes: Buffer): Uint8Array {
 describe('the density of a size record', () => {
   it.each([
     ['一寸: the millimetres agree with 300 DPI', '295x413px', '25x35mm', 299.72, 299.72],
-    ['半身照六寸: 1200x1800 px labelled 40x60 mm prints at the millimetres', '1200x1800px', '40x60mm', 762, 762],
+    [
+      '半身照六寸: 1200x1800 px labelled 40x60 mm prints at the millimetres',
+      '1200x1800px',
+      '40x60mm',
+      762,
+      762,
+    ],
     ['教师资格证 384x512 px at 32x43 mm: each axis its own', '384x512px', '32x43mm', 304.8, 302.44],
   ])('%s', (_, pixel, scour, x, y) => {
     const d = recordDensity({ pixel, scour, resolution: '300DPI' })
@@ -132,7 +140,14 @@ function crcOf(bytes: Uint8Array): number {
 
 describe('JPEG', () => {
   it.each([
-    ['a JFIF block', () => base().jpeg().toBuffer().then((b) => new Uint8Array(b))],
+    [
+      'a JFIF block',
+      () =>
+        base()
+          .jpeg()
+          .toBuffer()
+          .then((b) => new Uint8Array(b)),
+    ],
     ['no JFIF block', () => base().jpeg().toBuffer().then(withoutJfif)],
     [
       'EXIF with a resolution of its own and no JFIF',
@@ -174,7 +189,10 @@ describe('refusals', () => {
   it.each([
     ['an empty file', new Uint8Array()],
     ['a GIF', new TextEncoder().encode('GIF89a....')],
-    ['a PNG cut after its header', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])],
+    [
+      'a PNG cut after its header',
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
+    ],
     ['a JPEG of markers only', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x40, 0x4a])],
   ])('%s', (_, bytes) => {
     expect(() => withPrintDensity(bytes, { x: 300, y: 300 })).toThrow(PrintDensityError)
@@ -182,5 +200,23 @@ describe('refusals', () => {
 
   it('refuses a density that is no number', () => {
     expect(() => withPrintDensity(new Uint8Array(8), { x: 0, y: 300 })).toThrow(PrintDensityError)
+  })
+})
+
+describe('reading the density back', () => {
+  it.each([
+    ['PNG', () => base().png().toBuffer()],
+    ['JPEG', () => base().jpeg().toBuffer()],
+  ])('%s: what was written', async (_, make) => {
+    const out = withPrintDensity(new Uint8Array(await make()), { x: 300, y: 150 })
+    const back = readPrintDensity(out)!
+    expect(back.x).toBeCloseTo(300, 0)
+    expect(back.y).toBeCloseTo(150, 0)
+  })
+
+  it('a PNG without pHYs, or one without a unit, states none', async () => {
+    const png = new Uint8Array(await base().png().toBuffer())
+    expect(readPrintDensity(new Uint8Array(withoutChunk(Buffer.from(png), 'pHYs')))).toBeNull()
+    expect(readPrintDensity(withPrintDensityUnitless(png))).toBeNull()
   })
 })

@@ -17,7 +17,9 @@ const INCH_PER_METRE = 1000 / MM_PER_INCH
  * The density that prints the record's pixels at its millimetres: pixels ÷ mm × 25.4 per axis.
  * Where the millimetres are missing the record's DPI stands for both axes; null when neither is there.
  */
-export function recordDensity(record: Partial<Pick<SizeRecord, 'pixel' | 'scour' | 'resolution'>>): PrintDensity | null {
+export function recordDensity(
+  record: Partial<Pick<SizeRecord, 'pixel' | 'scour' | 'resolution'>>,
+): PrintDensity | null {
   const px = readPixel({ pixel: record.pixel ?? '' })
   const mm = readScour({ scour: record.scour ?? '' })
   if (px && mm) return { x: (px.width / mm.width) * MM_PER_INCH, y: (px.height / mm.height) * MM_PER_INCH }
@@ -45,6 +47,31 @@ export function withPrintDensity(bytes: Uint8Array, density: PrintDensity): Uint
   if (isPng(bytes)) return pngWithDensity(bytes, density)
   if (isJpeg(bytes)) return jpegWithDensity(bytes, density)
   throw new PrintDensityError('neither PNG nor JPEG')
+}
+
+/**
+ * The print density a PNG (pHYs in metres) or JPEG (JFIF in inches or centimetres) states; null
+ * when it states none, or no unit, or is neither.
+ */
+export function readPrintDensity(bytes: Uint8Array): PrintDensity | null {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+  if (isPng(bytes)) {
+    for (let at = 8; at + 12 <= bytes.length; at += 12 + view.getUint32(at)) {
+      const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8))
+      if (type === 'IDAT' || type === 'IEND') return null
+      if (type === 'pHYs' && at + 17 <= bytes.length && bytes[at + 16] === 1)
+        return { x: view.getUint32(at + 8) / INCH_PER_METRE, y: view.getUint32(at + 12) / INCH_PER_METRE }
+    }
+    return null
+  }
+  if (isJpeg(bytes) && bytes[3] === 0xe0 && bytes.length >= 18 && startsWith(bytes, 6, JFIF_ID)) {
+    const unit = bytes[13]
+    const per = unit === 1 ? 1 : unit === 2 ? 2.54 : 0
+    const x = view.getUint16(14) * per
+    const y = view.getUint16(16) * per
+    return x > 0 && y > 0 ? { x, y } : null
+  }
+  return null
 }
 
 // ---- PNG ----
@@ -159,7 +186,8 @@ function jpegWithDensity(bytes: Uint8Array, density: PrintDensity): Uint8Array {
     if (length < 2 || offset + 2 + length > out.length) throw new PrintDensityError('JPEG cut short')
     const body = offset + 4
     if (marker === 0xe0 && offset === 2 && length >= 16 && startsWith(out, body, JFIF_ID)) jfifAt = body
-    if (marker === 0xe1 && startsWith(out, body, EXIF_ID)) setExifResolution(out, body + 6, length - 8, density)
+    if (marker === 0xe1 && startsWith(out, body, EXIF_ID))
+      setExifResolution(out, body + 6, length - 8, density)
     offset += 2 + length
   }
   if (offset + 2 > out.length || out[offset] !== 0xff) throw new PrintDensityError('JPEG cut short')

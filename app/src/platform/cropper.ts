@@ -148,7 +148,12 @@ async function open(host: HTMLElement, path: string, options: CropOptions = {}):
       const shown = pictureRect()
       const scale = img.naturalWidth > 0 ? shown.width / img.naturalWidth : 1
       const placed = clampInto(
-        { x: shown.x + frame.x * scale, y: shown.y + frame.y * scale, width: frame.width * scale, height: frame.height * scale },
+        {
+          x: shown.x + frame.x * scale,
+          y: shown.y + frame.y * scale,
+          width: frame.width * scale,
+          height: frame.height * scale,
+        },
         shown,
       )
       if (placed) selection.$change(placed.x, placed.y, placed.width, placed.height)

@@ -30,7 +30,8 @@ export function initialFrame(
   const head = (face.chin.y - face.crown.y) * H
   let height: number
   if (rule.faceWidthPx) height = (face.box.width * W) / (mid(rule.faceWidthPx) / size.px.width) / ratio
-  else if (rule.faceWidthMm && size.mm) height = (face.box.width * W) / (mid(rule.faceWidthMm) / size.mm.width) / ratio
+  else if (rule.faceWidthMm && size.mm)
+    height = (face.box.width * W) / (mid(rule.faceWidthMm) / size.mm.width) / ratio
   else if (rule.headHeightMm && size.mm) height = head / (mid(rule.headHeightMm) / size.mm.height)
   else height = head / (rule.headHeight?.target ?? 2 / 3)
   if (!(height > 0)) return null

@@ -37,7 +37,12 @@ function finding(photo: PhotoSize, l: Layout): FaceFinding {
     ImageHeight: H,
     FaceCount: l.count ?? 1,
     Face: {
-      Box: { X: cx - fw / 2, Y: l.crown + (l.chin - l.crown) * 0.15, Width: fw, Height: (l.chin - l.crown) * 0.85 },
+      Box: {
+        X: cx - fw / 2,
+        Y: l.crown + (l.chin - l.crown) * 0.15,
+        Width: fw,
+        Height: (l.chin - l.crown) * 0.85,
+      },
       LeftEye: { X: cx - gap / 2, Y: l.eyes },
       RightEye: { X: cx + gap / 2, Y: l.eyes },
       Chin: { X: cx, Y: l.chin },
@@ -207,8 +212,14 @@ describe('reading the reply', () => {
   it.each([
     ['no r', {}],
     ['an old reply without the face fields', { r: { Data: { ImageURL: 'u' } } }],
-    ['a broken face', { r: { Data: { ImageURL: 'u', ImageWidth: 10, ImageHeight: 10, FaceCount: 1, Face: { Box: 1 } } } }],
-    ['a zero-sized picture', { r: { Data: { ImageURL: 'u', ImageWidth: 0, ImageHeight: 10, FaceCount: 0 } } }],
+    [
+      'a broken face',
+      { r: { Data: { ImageURL: 'u', ImageWidth: 10, ImageHeight: 10, FaceCount: 1, Face: { Box: 1 } } } },
+    ],
+    [
+      'a zero-sized picture',
+      { r: { Data: { ImageURL: 'u', ImageWidth: 0, ImageHeight: 10, FaceCount: 0 } } },
+    ],
   ])('%s: no finding', (_, body) => {
     expect(faceFinding(cutoutData(body))).toBeNull()
   })

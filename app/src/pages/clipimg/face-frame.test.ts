@@ -50,7 +50,10 @@ describe('the starting frame from the face', () => {
     ['the call got no reply', { cutout: () => Promise.reject(new Error('network')) }],
     ['the copy could not be made', { reduced: () => Promise.reject(new Error('canvas')) }],
     ['no person', { cutout: async () => ({ code: 0, message: 'x' }) }],
-    ['a server without the face check', { cutout: async () => ({ code: 1, message: '', r: { Data: { ImageURL: 'u' } } }) }],
+    [
+      'a server without the face check',
+      { cutout: async () => ({ code: 1, message: '', r: { Data: { ImageURL: 'u' } } }) },
+    ],
   ])('%s: none, the frame stays centred', async (_, over) => {
     expect(await faceFrame(services(over), YICUN)).toBeNull()
   })

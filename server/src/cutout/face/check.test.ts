@@ -8,7 +8,10 @@ import { crownOf, headPose, loadFaceCheck, type FaceCheck } from './check.ts'
 const portraits = path.join(import.meta.dirname, '../../../../../shared/fixtures/portraits')
 
 async function decode(input: string | Buffer): Promise<RgbImage> {
-  const { data, info } = await sharp(input).flatten({ background: '#fff' }).toColourspace('srgb').raw()
+  const { data, info } = await sharp(input)
+    .flatten({ background: '#fff' })
+    .toColourspace('srgb')
+    .raw()
     .toBuffer({ resolveWithObject: true })
   return { width: info.width, height: info.height, data: new Uint8Array(data) }
 }
@@ -32,21 +35,24 @@ describe('faces in the fixture portraits', () => {
     ['astronaut-1080x1512.png', { x: 596, y: 312 }, { x: 732, y: 320 }, 49],
     ['astronaut.png', { x: 204, y: 101 }, { x: 247, y: 104 }, 16],
     ['mona-lisa.jpg', { x: 298, y: 250 }, { x: 381, y: 249 }, 85],
-  ])('%s: one face, eyes where marked, chin below the face, crown at the top of the hair', async (file, left, right, crownY) => {
-    const image = await decode(path.join(portraits, file))
-    const report = await check(image)
-    expect(report.count).toBe(1)
-    const face = report.face!
-    const near = (p: { X: number; Y: number }, q: { x: number; y: number }, within: number) =>
-      expect(Math.hypot(p.X - q.x, p.Y - q.y)).toBeLessThan(within)
-    const eyeGap = right.x - left.x
-    near(face.LeftEye, left, eyeGap * 0.06)
-    near(face.RightEye, right, eyeGap * 0.06)
-    expect(face.Chin.Y).toBeGreaterThan(face.LeftEye.Y + eyeGap)
-    expect(face.Chin.Y).toBeCloseTo(face.Box.Y + face.Box.Height, -1)
-    expect(Math.abs(face.Crown.Y - crownY)).toBeLessThan(eyeGap * 0.1)
-    expect(Math.abs(face.Roll)).toBeLessThan(6)
-  })
+  ])(
+    '%s: one face, eyes where marked, chin below the face, crown at the top of the hair',
+    async (file, left, right, crownY) => {
+      const image = await decode(path.join(portraits, file))
+      const report = await check(image)
+      expect(report.count).toBe(1)
+      const face = report.face!
+      const near = (p: { X: number; Y: number }, q: { x: number; y: number }, within: number) =>
+        expect(Math.hypot(p.X - q.x, p.Y - q.y)).toBeLessThan(within)
+      const eyeGap = right.x - left.x
+      near(face.LeftEye, left, eyeGap * 0.06)
+      near(face.RightEye, right, eyeGap * 0.06)
+      expect(face.Chin.Y).toBeGreaterThan(face.LeftEye.Y + eyeGap)
+      expect(face.Chin.Y).toBeCloseTo(face.Box.Y + face.Box.Height, -1)
+      expect(Math.abs(face.Crown.Y - crownY)).toBeLessThan(eyeGap * 0.1)
+      expect(Math.abs(face.Roll)).toBeLessThan(6)
+    },
+  )
 
   it('two heads side by side: two faces', async () => {
     const one = await sharp(path.join(portraits, 'astronaut.png'))
@@ -71,7 +77,15 @@ describe('faces in the fixture portraits', () => {
       }),
     ],
     // the lower half of the portrait: suit and helmet, no head
-    ['a body without its head', sharp(path.join(portraits, 'astronaut-1080x1512.png')).extract({ left: 0, top: 760, width: 1080, height: 752 })],
+    [
+      'a body without its head',
+      sharp(path.join(portraits, 'astronaut-1080x1512.png')).extract({
+        left: 0,
+        top: 760,
+        width: 1080,
+        height: 752,
+      }),
+    ],
   ])('%s: no face', async (_, picture) => {
     const report = await check(await decode(await picture.png().toBuffer()))
     expect(report).toEqual({ count: 0, face: null })

@@ -74,7 +74,12 @@ export async function loadFaceCheck(): Promise<FaceCheck> {
         count--
       }
       if (!m) return { count, face: null }
-      const box = { X: round1(m.box.left), Y: round1(m.box.top), Width: round1(m.box.width), Height: round1(m.box.height) }
+      const box = {
+        X: round1(m.box.left),
+        Y: round1(m.box.top),
+        Width: round1(m.box.width),
+        Height: round1(m.box.height),
+      }
       const { roll, yaw } = headPose(m)
       return {
         count,

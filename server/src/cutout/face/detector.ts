@@ -52,7 +52,8 @@ function iou(a: Detection, b: Detection): number {
 /** Best first; a box that overlaps a better one is the same face. */
 function suppress(found: Detection[]): Detection[] {
   const kept: Detection[] = []
-  for (const d of found.sort((a, b) => b.score - a.score)) if (kept.every((k) => iou(k, d) < overlap)) kept.push(d)
+  for (const d of found.sort((a, b) => b.score - a.score))
+    if (kept.every((k) => iou(k, d) < overlap)) kept.push(d)
   return kept
 }
 

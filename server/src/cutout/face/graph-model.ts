@@ -26,7 +26,10 @@ export async function loadGraphModel(name: string): Promise<tf.GraphModel> {
     tf.io.fromMemory({
       modelTopology: json.modelTopology,
       weightSpecs: json.weightsManifest.flatMap((group) => group.weights),
-      weightData: weights.buffer.slice(weights.byteOffset, weights.byteOffset + weights.byteLength) as ArrayBuffer,
+      weightData: weights.buffer.slice(
+        weights.byteOffset,
+        weights.byteOffset + weights.byteLength,
+      ) as ArrayBuffer,
       format: json.format,
       generatedBy: json.generatedBy,
       convertedBy: json.convertedBy ?? undefined,
