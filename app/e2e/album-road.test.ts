@@ -54,6 +54,8 @@ test('"二寸" from the album: cropped, cut out, saved as 413x579 at the top of 
   await expect(page.getByText('图片裁剪')).toBeVisible()
   await expect(page.locator('cropper-selection')).toBeVisible({ timeout: 30_000 })
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 })
+  await page.waitForTimeout(300)
+  await screenshot(page, 'album-crop')
 
   await page.getByRole('button', { name: '开始裁切' }).click()
   await expect(page).toHaveURL(/\/pages\/xiangji\/photo\?/)

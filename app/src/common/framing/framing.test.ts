@@ -186,6 +186,12 @@ describe('the Crop page frame from the face', () => {
     expect(framingVerdict(cut, YICUN).text).toBe(VERDICT.ok)
   })
 
+  it('under an outfit: the chin on its neckline, the crown at the rule’s margin', () => {
+    const frame = initialFrame(face, picture, YICUN, 0.6)!
+    expect((2200 - frame.y) / frame.height).toBeCloseTo(0.6, 9)
+    expect((1000 - frame.y) / frame.height).toBeCloseTo(0.1, 9)
+  })
+
   it('the ID card: sized by the face width, 207 of 358 px', () => {
     const frame = initialFrame(face, picture, ID_CARD)!
     expect(800 / frame.width).toBeCloseTo(207 / 358, 9)

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { faceFrame, type FaceFrameServices } from './face-frame'
+import { faceFrame, outfitNeckline, type FaceFrameServices } from './face-frame'
 
 const YICUN = { px: { width: 295, height: 413 }, mm: { width: 25, height: 35 } }
 
@@ -56,5 +56,16 @@ describe('the starting frame from the face', () => {
     ],
   ])('%s: none, the frame stays centred', async (_, over) => {
     expect(await faceFrame(services(over), YICUN)).toBeNull()
+  })
+})
+
+describe('the outfit neckline', () => {
+  it.each([
+    // 一寸 at scale 1: the outfit is the frame's width, its neck 0.8 of that above the bottom
+    [1, 295 / 413, 1 - 0.8 * (295 / 413)],
+    [0.6, 295 / 413, 1 - 0.48 * (295 / 413)],
+    [1, 1, 0.2],
+  ])('scale %s, ratio %s: %s from the top', (scale, ratio, share) => {
+    expect(outfitNeckline(scale, ratio)).toBeCloseTo(share, 9)
   })
 })

@@ -17,14 +17,29 @@ export interface FaceFrameServices {
   cutout(imgurl: string): Promise<unknown>
 }
 
+/** The outfit pictures' neck opening sits 600 of their 750 units of width above their bottom edge. */
+const NECK_RISE = 600 / 750
+
+/**
+ * Where the neck of an outfit drawn `scale` times the frame's width, bottom-centred, sits: a share
+ * of the frame's height from its top, for a frame of `ratio` (width ÷ height).
+ */
+export function outfitNeckline(scale: number, ratio: number): number {
+  return 1 - NECK_RISE * scale * ratio
+}
+
 /** The frame in the picture's pixels, or null when no single face was found (or a step failed). */
-export async function faceFrame(s: FaceFrameServices, size: PhotoSize): Promise<FrameRect | null> {
+export async function faceFrame(
+  s: FaceFrameServices,
+  size: PhotoSize,
+  neckline?: number,
+): Promise<FrameRect | null> {
   try {
     const picture = await s.pictureSize()
     const url = await s.upload(await s.reduced(picture))
     if (!url) return null
     const finding = faceFinding(cutoutData(await s.cutout(url)))
-    return finding ? initialFrame(finding, picture, size) : null
+    return finding ? initialFrame(finding, picture, size, neckline) : null
   } catch {
     return null
   }
