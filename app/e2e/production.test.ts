@@ -13,39 +13,20 @@ async function storedPicture(
   page: Page,
   filePath: string,
 ): Promise<{ size: number[]; corners: number[][]; centre: number[] }> {
-  return page.evaluate(
-    async (key) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('Disc')
-        request.onsuccess = () => resolve(request.result)
-        request.onerror = () => reject(request.error)
-      })
-      const entry = await new Promise<{ content: Blob } | undefined>((resolve, reject) => {
-        const request = db.transaction('FileStorage').objectStore('FileStorage').get(key)
-        request.onsuccess = () => resolve(request.result as { content: Blob } | undefined)
-        request.onerror = () => reject(request.error)
-      })
-      if (!entry) throw new Error(`no file at ${key}`)
-      const bitmap = await createImageBitmap(entry.content)
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
-      const ctx = canvas.getContext('2d')
-      if (!ctx) throw new Error('no canvas')
-      ctx.drawImage(bitmap, 0, 0)
-      const at = (x: number, y: number): number[] => [...ctx.getImageData(x, y, 1, 1).data.slice(0, 3)]
-      return {
-        size: [bitmap.width, bitmap.height],
-        // 10 px in: the cut-out's own edge may carry a faint fringe
-        corners: [
-          at(10, 10),
-          at(bitmap.width - 11, 10),
-          at(10, bitmap.height - 11),
-          at(bitmap.width - 11, bitmap.height - 11),
-        ],
-        centre: at(Math.floor(bitmap.width / 2), Math.floor(bitmap.height / 2)),
-      }
-    },
-    '/DATA/' + filePath.slice('doc://'.length),
-  )
+  const { data, info } = await sharp(await storedBytes(page, filePath))
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+  const at = (x: number, y: number): number[] => {
+    const i = (y * info.width + x) * info.channels
+    return [data[i], data[i + 1], data[i + 2]]
+  }
+  const { width, height } = info
+  return {
+    size: [width, height],
+    // 10 px in: the cut-out's own edge may carry a faint fringe
+    corners: [at(10, 10), at(width - 11, 10), at(10, height - 11), at(width - 11, height - 11)],
+    centre: at(Math.floor(width / 2), Math.floor(height / 2)),
+  }
 }
 
 test('"一寸" by camera: cut out, blue, saved as 295x413 at the top of the history', async ({
