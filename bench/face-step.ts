@@ -8,6 +8,9 @@ import { fileURLToPath } from 'node:url'
 import { defaultMinPersonArea } from '../server/src/cutout/config.ts'
 import { CutoutPool } from '../server/src/cutout/pool.ts'
 import { CutoutService } from '../server/src/cutout/service.ts'
+import { loadFaceCheck } from '../server/src/cutout/face/check.ts'
+import { loadSelfieEngine } from '../server/src/cutout/selfie/engine.ts'
+import sharp from 'sharp'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const portrait = fs.readFileSync(
@@ -55,3 +58,18 @@ try {
 } finally {
   await Promise.all([withFaces.close(), without.close()])
 }
+
+// For the record: the face step alone, in this process, on the same runtime (it overlaps the
+// PNG's deflate in a worker, so the difference above can be smaller than this).
+const { data, info } = await sharp(portrait).removeAlpha().raw().toBuffer({ resolveWithObject: true })
+const image = { width: info.width, height: info.height, data: new Uint8Array(data) }
+const engine = await loadSelfieEngine()
+const faces = await loadFaceCheck()
+const { rgba } = await engine.cut(image, 0)
+const alone: number[] = []
+for (let i = 0; i < 45; i++) {
+  const start = performance.now()
+  await faces.check(image, rgba!)
+  if (i >= 5) alone.push(performance.now() - start)
+}
+console.log(`the face step alone (detector, mesh, crown): p50 ${p50(alone).toFixed(1)} ms`)
