@@ -1,6 +1,6 @@
 import type { GraphModel } from '@tensorflow/tfjs'
 import type { RgbImage } from '../engine.ts'
-import { loadGraphModel, runModel } from './graph-model.ts'
+import { loadGraphModel, runModel } from '../graph-model.ts'
 import { sampleWindow, type Window } from './sample.ts'
 
 /** MediaPipe BlazeFace, short range ("front"): faces within about two metres of the camera. */

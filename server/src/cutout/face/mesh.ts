@@ -1,7 +1,7 @@
 import type { GraphModel } from '@tensorflow/tfjs'
 import type { RgbImage } from '../engine.ts'
 import type { Detection, Point } from './detector.ts'
-import { loadGraphModel, runModel } from './graph-model.ts'
+import { loadGraphModel, runModel } from '../graph-model.ts'
 import { sampleWindow, type Window } from './sample.ts'
 
 /** MediaPipe Face Mesh: 468 points of one face in a square crop around it. */

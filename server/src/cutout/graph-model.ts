@@ -2,7 +2,7 @@ import fs from 'node:fs/promises'
 import * as tf from '@tensorflow/tfjs'
 
 /** The vendored models (see models/NOTE.md); read from disk, never fetched. */
-const modelDir = new URL('../../../models/', import.meta.url)
+const modelDir = new URL('../../models/', import.meta.url)
 
 interface ModelJson {
   modelTopology: object
@@ -14,7 +14,7 @@ interface ModelJson {
 
 /**
  * A TF.js graph model from models/<name>.json and its weight files. The runtime's backend is the
- * one the worker's cut-out engine has set up, so both models share it.
+ * one the worker's cut-out engine has set up, so its models and the face models share it.
  */
 export async function loadGraphModel(name: string): Promise<tf.GraphModel> {
   const json = JSON.parse(await fs.readFile(new URL(`${name}.json`, modelDir), 'utf8')) as ModelJson
