@@ -75,6 +75,8 @@ describe('making the sheet of an ID photo', () => {
 
   it.each<[string, () => Promise<SheetServices>, string]>([
     ['a photo larger than the paper', () => services(2000, 2000, 300), SHEET_TOO_LARGE],
+    // 1000 px on 5 mm: a 30480x20320 sheet, which no phone could draw
+    ['a photo of 5080 DPI', () => services(100, 100, 5080), SHEET_TOO_DENSE],
     [
       'a file that is gone',
       async () => ({ ...(await services(295, 413, 300)), read: () => Promise.reject(new Error('gone')) }),

@@ -9,6 +9,9 @@ export const SHEET_MAKING = '正在排版...'
 export const SHEET_SAVED = '排版已保存到记录'
 export const SHEET_TOO_LARGE = '照片太大，六寸相纸放不下'
 export const SHEET_FAILED = '排版失败，请重试'
+export const SHEET_TOO_DENSE = '照片分辨率过高，无法排版'
+/** A sheet beyond this (about 1200 DPI) would take more memory than a phone gives one canvas. */
+export const MAX_SHEET_PIXELS = 36_000_000
 export const SHEET_BACKGROUND = '#ffffff'
 export const CUT_LINE_COLOR = '#c0c0c0'
 
@@ -58,6 +61,7 @@ export async function makeSheet(
   try {
     const [bytes, size] = await Promise.all([s.read(photo.path), s.pictureSize(photo.path)])
     const layout = sheetLayout(size, readPrintDensity(bytes))
+    if (layout.width * layout.height > MAX_SHEET_PIXELS) return { ok: false, message: SHEET_TOO_DENSE }
     if (!layout.copies.length) return { ok: false, message: SHEET_TOO_LARGE }
     const drawn = await s.draw({
       width: layout.width,
