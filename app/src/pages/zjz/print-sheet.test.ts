@@ -7,6 +7,7 @@ import {
   isSheet,
   makeSheet,
   SHEET_FAILED,
+  SHEET_TOO_DENSE,
   SHEET_TOO_LARGE,
   sheetPath,
   type SheetServices,
