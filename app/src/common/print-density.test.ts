@@ -61,7 +61,8 @@ function withoutJfif(bytes: Buffer): Uint8Array {
 
 describe('the density of a size record', () => {
   it.each([
-    ['一寸: the millimetres agree with 300 DPI', '295x413px', '25x35mm', 299.72, 299.72],
+    ['一寸: the pixels are 25x35 mm at 300 DPI, so 300 DPI', '295x413px', '25x35mm', 300, 300],
+    ['二寸 413x579 px at 35x49 mm: 300 DPI too', '413x579px', '35x49mm', 300, 300],
     [
       '半身照六寸: 1200x1800 px labelled 40x60 mm prints at the millimetres',
       '1200x1800px',
