@@ -1,35 +1,20 @@
 // The album road in Chromium: a picked picture, the Crop page, the real server's cut-out, a saved 413x579 PNG.
 import path from 'node:path'
 import type { Page } from '@playwright/test'
+import sharp from 'sharp'
 import { realLogin, withFakeCamera } from './support/camera.ts'
 import { expect, seedStorage } from './support/fixtures.ts'
 import { screenshot } from './support/page.ts'
+import { storedBytes } from './support/stored-file.ts'
 import { repoRoot } from './support/server.ts'
 
 const picked = path.resolve(repoRoot, '../shared/fixtures/portraits/astronaut.png')
 const test = withFakeCamera(204)
 
-/** Pixel size of a PNG the files module wrote ("doc://x" lives under "/DATA/x"). */
+/** Pixel size of a PNG the files module wrote. */
 async function storedPictureSize(page: Page, filePath: string): Promise<number[]> {
-  return page.evaluate(
-    async (key) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('Disc')
-        request.onsuccess = () => resolve(request.result)
-        request.onerror = () => reject(request.error)
-      })
-      const entry = await new Promise<{ content: Blob } | undefined>((resolve, reject) => {
-        const request = db.transaction('FileStorage').objectStore('FileStorage').get(key)
-        request.onsuccess = () => resolve(request.result as { content: Blob } | undefined)
-        request.onerror = () => reject(request.error)
-      })
-      db.close()
-      if (!entry) throw new Error(`no file at ${key}`)
-      const bitmap = await createImageBitmap(entry.content)
-      return [bitmap.width, bitmap.height]
-    },
-    '/DATA/' + filePath.slice('doc://'.length),
-  )
+  const { width, height } = await sharp(await storedBytes(page, filePath)).metadata()
+  return [width, height]
 }
 
 test('"二寸" from the album: cropped, cut out, saved as 413x579 at the top of the history', async ({
@@ -54,6 +39,8 @@ test('"二寸" from the album: cropped, cut out, saved as 413x579 at the top of 
   await expect(page.getByText('图片裁剪')).toBeVisible()
   await expect(page.locator('cropper-selection')).toBeVisible({ timeout: 30_000 })
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 })
+  await page.waitForTimeout(300)
+  await screenshot(page, 'album-crop')
 
   await page.getByRole('button', { name: '开始裁切' }).click()
   await expect(page).toHaveURL(/\/pages\/xiangji\/photo\?/)

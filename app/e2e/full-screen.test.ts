@@ -4,6 +4,7 @@ import { realLogin } from './support/camera.ts'
 import { expect, seedStorage, test } from './support/fixtures.ts'
 import { screenshot } from './support/page.ts'
 import { repoRoot } from './support/server.ts'
+import { storedDensity } from './support/stored-file.ts'
 import { readStoredPicture, storedImglist } from './support/stored-files.ts'
 import { expectLoggedOutVisit, openTool, pickThroughAlbum, savedDialog } from './support/tools.ts'
 
@@ -52,6 +53,7 @@ test('the logo at 1:1, then mona-lisa.jpg at 16:9: two PNG entries, the newer fi
   expect(cropped.format).toBe('png')
   expect(Math.abs(cropped.width - (cropped.height * 16) / 9)).toBeLessThanOrEqual(1)
   expect(cropped.width).toBeGreaterThan(300)
+  expect(await storedDensity(page, wide.path)).toBe(300)
 
   await savedDialog(page).getByRole('button', { name: '确定' }).click()
   await expect(page).toHaveURL(/\/pages\/zjz\/history\?type=img&class=3/)

@@ -8,6 +8,7 @@ import { realLogin } from './support/camera.ts'
 import { expect, seedStorage, test } from './support/fixtures.ts'
 import { expectImagesLoaded, screenshot } from './support/page.ts'
 import { repoRoot } from './support/server.ts'
+import { storedDensity } from './support/stored-file.ts'
 import { readStoredPicture, storedImglist } from './support/stored-files.ts'
 import {
   activePage as active,
@@ -89,6 +90,7 @@ test('a 4000x3000 JPEG to 413x579 at 75, then under 30 KB, both at the top of th
   const written = await readStoredPicture(page, plain.path)
   expect(written).toMatchObject({ format: 'jpeg', width: 413, height: 579 })
   expect(written.bytes).toBeGreaterThan(30 * 1024)
+  expect(await storedDensity(page, plain.path)).toBe(300)
   await savedDialog(page).getByRole('button', { name: '取消' }).click()
 
   await page.locator(`${active} input[aria-label="文件大小上限"]`).fill('30')

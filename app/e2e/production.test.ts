@@ -1,8 +1,10 @@
 // The main road in Chromium: the fake camera's photo, the real server's cut-out, a saved 295x413 PNG.
 import type { Page } from '@playwright/test'
+import sharp from 'sharp'
 import { realLogin, withFakeCamera } from './support/camera.ts'
 import { expect, seedStorage } from './support/fixtures.ts'
 import { screenshot } from './support/page.ts'
+import { storedBytes } from './support/stored-file.ts'
 
 const test = withFakeCamera(408)
 
@@ -11,39 +13,20 @@ async function storedPicture(
   page: Page,
   filePath: string,
 ): Promise<{ size: number[]; corners: number[][]; centre: number[] }> {
-  return page.evaluate(
-    async (key) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('Disc')
-        request.onsuccess = () => resolve(request.result)
-        request.onerror = () => reject(request.error)
-      })
-      const entry = await new Promise<{ content: Blob } | undefined>((resolve, reject) => {
-        const request = db.transaction('FileStorage').objectStore('FileStorage').get(key)
-        request.onsuccess = () => resolve(request.result as { content: Blob } | undefined)
-        request.onerror = () => reject(request.error)
-      })
-      if (!entry) throw new Error(`no file at ${key}`)
-      const bitmap = await createImageBitmap(entry.content)
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
-      const ctx = canvas.getContext('2d')
-      if (!ctx) throw new Error('no canvas')
-      ctx.drawImage(bitmap, 0, 0)
-      const at = (x: number, y: number): number[] => [...ctx.getImageData(x, y, 1, 1).data.slice(0, 3)]
-      return {
-        size: [bitmap.width, bitmap.height],
-        // 10 px in: the cut-out's own edge may carry a faint fringe
-        corners: [
-          at(10, 10),
-          at(bitmap.width - 11, 10),
-          at(10, bitmap.height - 11),
-          at(bitmap.width - 11, bitmap.height - 11),
-        ],
-        centre: at(Math.floor(bitmap.width / 2), Math.floor(bitmap.height / 2)),
-      }
-    },
-    '/DATA/' + filePath.slice('doc://'.length),
-  )
+  const { data, info } = await sharp(await storedBytes(page, filePath))
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+  const at = (x: number, y: number): number[] => {
+    const i = (y * info.width + x) * info.channels
+    return [data[i], data[i + 1], data[i + 2]]
+  }
+  const { width, height } = info
+  return {
+    size: [width, height],
+    // 10 px in: the cut-out's own edge may carry a faint fringe
+    corners: [at(10, 10), at(width - 11, 10), at(10, height - 11), at(width - 11, height - 11)],
+    centre: at(Math.floor(width / 2), Math.floor(height / 2)),
+  }
 }
 
 test('"一寸" by camera: cut out, blue, saved as 295x413 at the top of the history', async ({
@@ -64,6 +47,10 @@ test('"一寸" by camera: cut out, blue, saved as 295x413 at the top of the hist
 
   await page.getByRole('button', { name: '生成证件照' }).click()
   await expect(page.getByRole('button', { name: '保存到手机' })).toBeVisible({ timeout: 30_000 })
+  // the face check's verdict under the picture (the fake camera's portrait is framed loosely)
+  await expect(page.locator('[data-test="verdict"]')).toHaveText(
+    /^(头部大小合适|头部偏小，请靠近一些|头部偏大|请把头部放在框内居中|请正对镜头)$/,
+  )
   await page.getByRole('radio', { name: '#438EDB', exact: false }).first().click()
   await page.waitForTimeout(300)
   await screenshot(page, 'production')
@@ -95,10 +82,36 @@ test('"一寸" by camera: cut out, blue, saved as 295x413 at the top of the hist
   // the bottom corners sit beside the shoulders, where the cut-out leaves a soft shadow of the photo
   for (const [r, , b] of bottom) expect(b - r, report).toBeGreaterThan(100)
   expect(off(picture.centre)).toBeGreaterThan(40)
+  // the print size inside the file: 295x413 px at 25x35 mm is 300 DPI (read by libvips)
+  const photoMeta = await sharp(await storedBytes(page, list[0].path)).metadata()
+  expect(photoMeta).toMatchObject({ format: 'png', width: 295, height: 413, density: 300 })
 
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(page).toHaveURL(/\/pages\/zjz\/history\?type=zjz/)
   await expect(page.locator('[data-test="history-row"]').first()).toContainText('一寸')
+
+  // 打印排版 from the viewer: a 6-inch sheet at 300 DPI, listed first and shown in the viewer
+  await page.locator('[data-test="history-row"] .name').first().click()
+  const viewer = page.getByRole('dialog', { name: '查看图片' })
+  await viewer.getByRole('button', { name: '打印排版' }).click()
+  await expect(page.locator('[data-test="history-row"]')).toHaveCount(2, { timeout: 30_000 })
+  await expect(page.locator('[data-test="history-row"]').first()).toContainText('一寸（打印排版）')
+  await expect(page.locator('[data-test="history-row"]').first()).toContainText('参数：1200x1800px')
+  await expect
+    .poll(() =>
+      viewer.locator('img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]),
+    )
+    .toEqual([1200, 1800])
+  await screenshot(page, 'print-sheet')
+  const stored = JSON.parse(
+    (await page.evaluate(() => localStorage.getItem('CapacitorStorage.zjzlist'))) ?? '[]',
+  ) as {
+    path: string
+    type: number
+  }[]
+  expect(stored[0]).toMatchObject({ path: expect.stringMatching(/^doc:\/\/save\/sheet_\d+\.png$/), type: 1 })
+  const sheetMeta = await sharp(await storedBytes(page, stored[0].path)).metadata()
+  expect(sheetMeta).toMatchObject({ format: 'png', width: 1200, height: 1800, density: 300 })
 })
 
 test('a picture without a person: "证件照生成失败…" and the button stays', async ({ page, app }) => {

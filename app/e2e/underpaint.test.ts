@@ -4,6 +4,7 @@ import { realLogin } from './support/camera.ts'
 import { expect, seedStorage, test } from './support/fixtures.ts'
 import { expectImagesLoaded, screenshot } from './support/page.ts'
 import { repoRoot } from './support/server.ts'
+import { storedDensity } from './support/stored-file.ts'
 import { readStoredPicture, storedImglist } from './support/stored-files.ts'
 import {
   activePage as active,
@@ -52,6 +53,7 @@ test('astronaut.png on red: a 512x512 PNG with red top corners and a face that i
     [0.5, 0.35],
   ])
   expect(saved).toMatchObject({ format: 'png', width: 512, height: 512 })
+  expect(await storedDensity(page, entry.path)).toBe(300)
   const [left, right, face] = saved.samples
   for (const corner of [left, right]) {
     expect(corner[0]).toBeGreaterThan(230)

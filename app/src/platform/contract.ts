@@ -163,12 +163,18 @@ export interface Ui {
 }
 
 /** Full-screen picture over every page. */
+/** A button along the viewer's bottom edge; the page decides what it does. */
+export interface ViewerAction {
+  label: string
+  run(): void
+}
+
 export interface ImageViewer {
   /**
    * Shows one picture (a path of `files`); a tap closes it, a long press saves it to the album
    * and tells the user how that went. A missing file shows an empty viewer. Resolves once closed.
    */
-  show(path: string): Promise<void>
+  show(path: string, actions?: ViewerAction[]): Promise<void>
   /** Closes the viewer if one is open. */
   close(): void
 }
@@ -448,6 +454,8 @@ export interface CropView {
   crop(target?: string): Promise<string>
   /** Changes the overlay picture or its scale without moving the frame. */
   setOverlay(options: Pick<CropOptions, 'overlay' | 'overlayFit' | 'overlayScale'>): void
+  /** Moves the frame onto a rectangle in the picture's own pixels (kept inside the picture). */
+  setFrame(frame: { x: number; y: number; width: number; height: number }): void
   destroy(): void
 }
 
@@ -457,6 +465,24 @@ export interface ImageCropper {
    * `host` with a frame; rejects when it cannot be shown.
    */
   open(host: HTMLElement, path: string, options?: CropOptions): Promise<CropView>
+}
+
+/** A print sheet to draw: copies of one picture at its own pixel size, and 1-pixel lines across. */
+export interface SheetDrawing {
+  width: number
+  height: number
+  background: string
+  /** A path of `files`. */
+  picture: string
+  copies: { x: number; y: number }[]
+  linesX: number[]
+  linesY: number[]
+  lineColor: string
+}
+
+export interface SheetCanvas {
+  /** The sheet as PNG data; rejects when the picture cannot be read or drawn. */
+  draw(sheet: SheetDrawing): Promise<Blob>
 }
 
 /** One picture layer of a snapshot: an address usable as an <img> source and its laid-out box in CSS pixels. */

@@ -146,6 +146,20 @@ async function open(host: HTMLElement, path: string, options: CropOptions = {}):
       const layer = selection.querySelector('[data-overlay]')
       if (layer) layer.innerHTML = overlayMarkup(next)
     },
+    setFrame(frame: Rect): void {
+      const shown = pictureRect()
+      const scale = img.naturalWidth > 0 ? shown.width / img.naturalWidth : 1
+      const placed = clampInto(
+        {
+          x: shown.x + frame.x * scale,
+          y: shown.y + frame.y * scale,
+          width: frame.width * scale,
+          height: frame.height * scale,
+        },
+        shown,
+      )
+      if (placed) selection.$change(placed.x, placed.y, placed.width, placed.height)
+    },
     destroy(): void {
       selection.removeEventListener('change', keepInside)
       instance.destroy()

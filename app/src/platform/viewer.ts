@@ -1,6 +1,6 @@
 import type { BackButtonEvent } from '@ionic/vue'
 import { albumSaver } from './album-save'
-import type { ImageViewer } from './contract'
+import type { ImageViewer, ViewerAction } from './contract'
 import { files } from './files'
 import { ui } from './ui'
 
@@ -68,6 +68,24 @@ const CSS = `
   transition: opacity 0.15s, visibility 0.15s;
 }
 .app-viewer--armed .app-viewer__cue { opacity: 1; visibility: visible; }
+.app-viewer__actions {
+  position: absolute;
+  top: calc(16px + env(safe-area-inset-top));
+  right: 16px;
+  display: flex;
+  gap: 10px;
+}
+.app-viewer__action {
+  min-height: 44px;
+  padding: 0 18px;
+  border: 1px solid rgba(255, 255, 255, 0.5);
+  border-radius: 22px;
+  background: rgba(0, 0, 0, 0.35);
+  color: #fff;
+  font-size: 15px;
+  font-family: inherit;
+}
+.app-viewer--empty .app-viewer__actions { display: none; }
 `
 
 function injectStyle(): void {
@@ -162,7 +180,7 @@ async function save(path: string): Promise<void> {
 let closeCurrent: (() => void) | null = null
 
 export const viewer: ImageViewer = {
-  show(path: string): Promise<void> {
+  show(path: string, actions: ViewerAction[] = []): Promise<void> {
     viewer.close()
     injectStyle()
     return new Promise<void>((resolve) => {
@@ -178,6 +196,19 @@ export const viewer: ImageViewer = {
       const hint = element('div', 'app-viewer__hint', '轻触关闭 · 长按保存到相册')
       const cue = element('div', 'app-viewer__cue', '松开即可保存')
       root.append(img, empty, hint, cue)
+      if (actions.length) {
+        const bar = element('div', 'app-viewer__actions')
+        for (const action of actions) {
+          const button = element('button', 'app-viewer__action', action.label)
+          button.type = 'button'
+          // the viewer's own tap and long press are not the button's
+          for (const name of ['pointerdown', 'pointerup', 'click'] as const)
+            button.addEventListener(name, (event) => event.stopPropagation())
+          button.addEventListener('click', () => action.run())
+          bar.append(button)
+        }
+        root.append(bar)
+      }
 
       let loaded = false
       const showEmpty = () => {

@@ -53,13 +53,46 @@ export const CutoutParamsSchema = Type.Object({
 })
 export type CutoutParams = Static<typeof CutoutParamsSchema>
 
+const PointSchema = Type.Object({ X: Type.Number(), Y: Type.Number() })
+export type FacePoint = Static<typeof PointSchema>
+
+/**
+ * The main (largest) face of a cut-out, in the pixels of the picture that was cut out (its size is
+ * `ImageWidth` x `ImageHeight`, the cut-out's own). "Left" and "right" are the picture's sides.
+ */
+export const FaceSchema = Type.Object({
+  Box: Type.Object({ X: Type.Number(), Y: Type.Number(), Width: Type.Number(), Height: Type.Number() }),
+  LeftEye: PointSchema,
+  RightEye: PointSchema,
+  Chin: PointSchema,
+  /** The top of the person's mask above the face: the top of the hair. */
+  Crown: PointSchema,
+  /** Head tilt in the picture's plane, degrees, positive when the right eye is lower. */
+  Roll: Type.Number(),
+  /** Head turn, degrees, positive when the nose points to the picture's right. */
+  Yaw: Type.Number(),
+})
+export type Face = Static<typeof FaceSchema>
+
+/** The face check beside the picture's URL; all absent when the check could not run. */
+export const CutoutDataSchema = Type.Object({
+  ImageURL: Type.String(),
+  ImageWidth: Type.Optional(Type.Number()),
+  ImageHeight: Type.Optional(Type.Number()),
+  /** Faces found in the picture. */
+  FaceCount: Type.Optional(Type.Number()),
+  /** Present when at least one face was found. */
+  Face: Type.Optional(FaceSchema),
+})
+export type CutoutData = Static<typeof CutoutDataSchema>
+
 /** `r` is present only on success; a reply without it means no person was found (or another refusal). */
 export interface CutoutFields {
-  r?: { Data: { ImageURL: string } }
+  r?: { Data: CutoutData }
 }
 
 export const CutoutReplySchema = Type.Object({
   code: Type.Number(),
   message: Type.String(),
-  r: Type.Optional(Type.Object({ Data: Type.Object({ ImageURL: Type.String() }) })),
+  r: Type.Optional(Type.Object({ Data: CutoutDataSchema })),
 })

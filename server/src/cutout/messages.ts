@@ -1,8 +1,11 @@
 import type { EngineName } from './engine.ts'
+import type { FaceReport } from './face/step.ts'
 
 /** What the pool hands a worker at start. */
 export interface WorkerSetup {
   engine: EngineName
+  /** The face step beside the cut-out; on unless turned off. */
+  faceCheck?: boolean
 }
 
 export interface CutJob {
@@ -25,5 +28,13 @@ export interface WorkerMemory {
 export type WorkerReply =
   | { type: 'ready' }
   | { type: 'failed'; message: string }
-  | { type: 'done'; id: number; personArea: number; png: Uint8Array | null; memory: WorkerMemory }
+  | {
+      type: 'done'
+      id: number
+      personArea: number
+      png: Uint8Array | null
+      /** Null when the face step is off or could not run. */
+      faces: FaceReport | null
+      memory: WorkerMemory
+    }
   | { type: 'error'; id: number; message: string }

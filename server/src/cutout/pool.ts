@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads'
 import type { EngineName } from './engine.ts'
+import type { FaceReport } from './face/step.ts'
 import type { CutJob, WorkerMemory, WorkerReply, WorkerSetup } from './messages.ts'
 
 export interface PoolOptions {
@@ -9,11 +10,14 @@ export interface PoolOptions {
   queueSize: number
   /** A worker that takes longer on one picture is stopped and replaced. */
   jobTimeoutMs?: number
+  /** The face step in every worker (on by default). */
+  faceCheck?: boolean
 }
 
 export interface JobResult {
   personArea: number
   png: Uint8Array | null
+  faces: FaceReport | null
   memory: WorkerMemory
 }
 
@@ -63,7 +67,7 @@ export class CutoutPool implements CutoutRunner {
   #closed = false
 
   constructor(options: PoolOptions) {
-    this.#options = { jobTimeoutMs: 60_000, ...options }
+    this.#options = { jobTimeoutMs: 60_000, faceCheck: true, ...options }
   }
 
   /** Jobs being cut and waiting. */
@@ -121,7 +125,7 @@ export class CutoutPool implements CutoutRunner {
   }
 
   #spawn(): void {
-    const setup: WorkerSetup = { engine: this.#options.engine }
+    const setup: WorkerSetup = { engine: this.#options.engine, faceCheck: this.#options.faceCheck }
     const worker = new Worker(workerUrl, {
       workerData: setup,
       // The entry registers its own TypeScript loader; the process's flags (a test runner's) stay out.
@@ -159,7 +163,12 @@ export class CutoutPool implements CutoutRunner {
     slot.current = undefined
     slot.worker.unref()
     if (reply.type === 'done')
-      current.pending.resolve({ personArea: reply.personArea, png: reply.png, memory: reply.memory })
+      current.pending.resolve({
+        personArea: reply.personArea,
+        png: reply.png,
+        faces: reply.faces,
+        memory: reply.memory,
+      })
     else current.pending.reject(new CutoutFailedError(reply.message))
     this.#dispatch()
   }

@@ -1,4 +1,5 @@
 import sharp from 'sharp'
+import type { FaceReport } from './face/step.ts'
 import { BusyError, type CutoutRunner } from './pool.ts'
 
 // Decoded pictures of users are not kept around between requests.
@@ -8,7 +9,15 @@ sharp.cache(false)
 export const maxInputPixels = 25_000_000
 
 export type CutoutOutcome =
-  | { kind: 'done'; png: Buffer; width: number; height: number; personArea: number }
+  | {
+      kind: 'done'
+      png: Buffer
+      width: number
+      height: number
+      personArea: number
+      /** Null when the face step is off or could not run. */
+      faces: FaceReport | null
+    }
   | { kind: 'no-person'; personArea: number }
   | { kind: 'not-image' }
   | { kind: 'too-large' }
@@ -63,6 +72,7 @@ export class CutoutService {
         width: decoded.width,
         height: decoded.height,
         personArea: result.personArea,
+        faces: result.faces ?? null,
       }
     } catch (error) {
       if (error instanceof BusyError) return { kind: 'busy' }

@@ -1,6 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads'
 import { engineLoaders } from './engine.ts'
 import type { CutJob, WorkerReply, WorkerSetup } from './messages.ts'
+import { loadFaceStep } from './face/step.ts'
 import { encodePng } from './png.ts'
 
 // A worker thread of the cut-out pool: loads its engine once, then cuts one picture at a time.
@@ -8,14 +9,22 @@ const port = parentPort
 if (!port) throw new Error('the cut-out worker runs as a worker thread')
 const send = (reply: WorkerReply, transfer: ArrayBuffer[] = []) => port.postMessage(reply, transfer)
 
-const { engine: name } = workerData as WorkerSetup
+const { engine: name, faceCheck = true } = workerData as WorkerSetup
 try {
   const engine = await engineLoaders[name]()
+  const faces = await loadFaceStep(faceCheck)
+  // cut-outs go on without face fields; the operator sees why once per worker
+  if (faces.problem) console.warn(`the face check did not load: ${faces.problem}`)
   port.on('message', (job: CutJob) => {
     engine
       .cut({ width: job.width, height: job.height, data: job.data }, job.minPersonArea)
       .then(async ({ personArea, rgba }) => {
-        const png = rgba ? new Uint8Array(await encodePng(rgba, job.width, job.height)) : null
+        const image = { width: job.width, height: job.height, data: job.data }
+        // the face step runs while the PNG's deflate works on the thread pool
+        const [encoded, face] = rgba
+          ? await Promise.all([encodePng(rgba, job.width, job.height), faces.run(image, rgba)])
+          : [null, null]
+        const png = encoded ? new Uint8Array(encoded) : null
         const { heapTotal, heapUsed, external, arrayBuffers } = process.memoryUsage()
         send(
           {
@@ -23,6 +32,7 @@ try {
             id: job.id,
             personArea,
             png,
+            faces: face,
             memory: { heapTotal, heapUsed, external, arrayBuffers },
           },
           png ? [png.buffer] : [],

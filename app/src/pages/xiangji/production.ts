@@ -10,6 +10,7 @@ export const PHOTO_HEIGHT = 1920
 export const HISTORY_ROUTE = '/pages/zjz/history?type=zjz'
 export const SAVED_TITLE = '保存成功'
 export const SAVED_TEXT = '证件照保存成功，是否前往查看'
+export const DENSITY_FAILED = '打印尺寸写入失败，照片已保存'
 export const NO_PERSON_TEXT = '证件照生成失败，您的图片可能不包含人像，请重试'
 
 /** "file://" + path → the app path behind it. */

@@ -1,3 +1,4 @@
+import type { CutoutData } from '@fotamir/protocol'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
@@ -56,7 +57,12 @@ describeEachDialect('cut-out (apiid 1)', (dialect) => {
     const imgurl = await upload(app, user, readPortrait())
     const reply = await call(app, { apiid: '1', imgurl, apitoken: user.apitoken })
     expect(reply).toMatchObject({ code: 1, message: '' })
-    const imageUrl = (reply.r as { Data: { ImageURL: string } }).Data.ImageURL
+    const found = (reply.r as { Data: CutoutData }).Data
+    const imageUrl = found.ImageURL
+    // the face check beside it, in the picture's pixels (eyes marked by hand at 596,312 and 732,320)
+    expect(found).toMatchObject({ ImageWidth: 1080, ImageHeight: 1512, FaceCount: 1 })
+    expect(found.Face?.LeftEye.X).toBeCloseTo(596, -1)
+    expect(found.Face?.RightEye.Y).toBeCloseTo(320, -1)
     // A private bucket: the cut-out comes as a URL signed for ten minutes, under a key named by its
     // owner so that an erased account's cut-outs can be found.
     expect(imageUrl).toMatch(

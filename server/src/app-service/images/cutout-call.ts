@@ -10,6 +10,7 @@ import { limits } from '../accounts/rate-limits.ts'
 import { ObjectTooLargeError, type StoredObject } from '../../object-store/store.ts'
 import { failure, type CallReply, type PluginCall } from '../plugin-calls.ts'
 import { callerUid } from './caller.ts'
+import { faceFields } from './face-fields.ts'
 import { cutoutKey, ownUploadKey } from './keys.ts'
 import { uploadMaxBytes } from './limits.ts'
 import { imageMessages as m } from './messages.ts'
@@ -75,7 +76,7 @@ export const cutoutCall: PluginCall<typeof CutoutParamsSchema> = {
       code: ReplyCode.ok,
       message: '',
       // The bucket is private: the app reads the cut-out through a URL that expires.
-      r: { Data: { ImageURL: storage.signedUrl(target, host) } },
+      r: { Data: { ImageURL: storage.signedUrl(target, host), ...faceFields(outcome) } },
     }
     return reply
   },

@@ -1,0 +1,60 @@
+import fs from 'node:fs/promises'
+import * as tf from '@tensorflow/tfjs'
+
+/** The vendored models (see models/NOTE.md); read from disk, never fetched. */
+const modelDir = new URL('../../models/', import.meta.url)
+
+interface ModelJson {
+  modelTopology: object
+  format?: string
+  generatedBy?: string
+  convertedBy?: string | null
+  weightsManifest: { paths: string[]; weights: tf.io.WeightsManifestEntry[] }[]
+}
+
+/**
+ * A TF.js graph model from models/<name>.json and its weight files. The runtime's backend is the
+ * one the worker's cut-out engine has set up, so its models and the face models share it.
+ */
+export async function loadGraphModel(name: string): Promise<tf.GraphModel> {
+  const json = JSON.parse(await fs.readFile(new URL(`${name}.json`, modelDir), 'utf8')) as ModelJson
+  const buffers = await Promise.all(
+    json.weightsManifest.flatMap((group) => group.paths).map((file) => fs.readFile(new URL(file, modelDir))),
+  )
+  const weights = Buffer.concat(buffers)
+  return tf.loadGraphModel(
+    tf.io.fromMemory({
+      modelTopology: json.modelTopology,
+      weightSpecs: json.weightsManifest.flatMap((group) => group.weights),
+      weightData: weights.buffer.slice(
+        weights.byteOffset,
+        weights.byteOffset + weights.byteLength,
+      ) as ArrayBuffer,
+      format: json.format,
+      generatedBy: json.generatedBy,
+      convertedBy: json.convertedBy ?? undefined,
+    }),
+  )
+}
+
+/** Runs a model on one HWC float input and returns each output's values, tensors freed. */
+export async function runModel(
+  model: tf.GraphModel,
+  input: Float32Array,
+  size: number,
+): Promise<{ shape: number[]; data: Float32Array }[]> {
+  const tensor = tf.tensor4d(input, [1, size, size, 3])
+  try {
+    const outputs = model.execute(tensor)
+    const list = Array.isArray(outputs) ? outputs : [outputs]
+    try {
+      return await Promise.all(
+        list.map(async (t) => ({ shape: t.shape, data: (await t.data()) as Float32Array })),
+      )
+    } finally {
+      tf.dispose(list)
+    }
+  } finally {
+    tensor.dispose()
+  }
+}
