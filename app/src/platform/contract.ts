@@ -19,6 +19,7 @@
 //   camera.ts       export const camera: Camera
 //   album.ts        export const album: AlbumPicker
 //   cropper.ts      export const cropper: ImageCropper
+//   service-worker.ts export const appUpdates: AppUpdates
 
 /** Whole values kept as JSON under text keys. */
 export interface KeyValueStorage {
@@ -129,6 +130,14 @@ export interface ToastOptions {
   duration?: number
 }
 
+export interface OfferOptions {
+  message: string
+  /** The one button's text. */
+  action: string
+  /** Defaults to 6000 ms. */
+  duration?: number
+}
+
 export interface ModalOptions {
   title?: string
   content: string
@@ -152,6 +161,17 @@ export interface Ui {
   showLoading(title: string): Promise<void>
   hideLoading(): Promise<void>
   hideKeyboard(): void
+  /** A short toast with one button, away from the page's centre; resolves true when it was tapped. */
+  offer(opts: OfferOptions): Promise<boolean>
+}
+
+/** The installed web app's offline copy and its updates; nothing happens on native builds. */
+export interface AppUpdates {
+  /**
+   * Registers the offline copy (on a secure origin only). `onWaiting` runs when a newer version
+   * has been downloaded; its `activate` switches to it and reloads the app.
+   */
+  register(onWaiting: (activate: () => Promise<void>) => void): void
 }
 
 /** Full-screen picture over every page. */
