@@ -64,7 +64,10 @@ export async function buildHarness() {
     root: harnessDir,
     publicDir: path.join(appDir, 'public'),
     logLevel: 'warn',
-    plugins: (config.plugins ?? []).flat().filter((p) => p && p.name !== 'fotamir-precompress'),
+    plugins: (config.plugins ?? [])
+      .flat()
+      // the harness is no installable app: no service worker, no manifest
+      .filter((p) => p && p.name !== 'fotamir-precompress' && !p.name.startsWith('vite-plugin-pwa')),
     build: { ...config.build, outDir: work, emptyOutDir: true },
   })
   await copyFfmpegCore(work)
