@@ -6,6 +6,8 @@ import type { AppUpdates } from './contract'
 /** A second failed chunk load within this time is a real fault, not a deploy: no reload loop. */
 const RELOAD_GUARD_MS = 10_000
 const RELOADED_AT = 'fotamir.staleChunkReloadAt'
+/** A phone keeps the app open for days: look for a new build this often, and on every return. */
+const UPDATE_CHECK_MS = 3600_000
 
 /**
  * A page chunk that cannot be fetched any more belongs to an older build (a deploy replaced it, and
@@ -25,6 +27,20 @@ function reloadOnStaleChunks(): void {
   })
 }
 
+/**
+ * Asks the server for a new sw.js while the app runs, so that a new build is downloaded and
+ * waiting by the time the app is closed, and the next start opens it.
+ */
+function checkForUpdates(registration: ServiceWorkerRegistration): void {
+  const check = () => {
+    if (navigator.onLine) registration.update().catch(() => {})
+  }
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') check()
+  })
+  setInterval(check, UPDATE_CHECK_MS)
+}
+
 export const appUpdates: AppUpdates = {
   register(onWaiting) {
     reloadOnStaleChunks()
@@ -33,7 +49,11 @@ export const appUpdates: AppUpdates = {
     // after the load event: the precache download must not compete with the first page
     const start = () =>
       void import('virtual:pwa-register').then(({ registerSW }) => {
-        const activate = registerSW({ immediate: true, onNeedRefresh: () => onWaiting(activate) })
+        const activate = registerSW({
+          immediate: true,
+          onNeedRefresh: () => onWaiting(activate),
+          onRegisteredSW: (_url, registration) => registration && checkForUpdates(registration),
+        })
       })
     if (document.readyState === 'complete') start()
     else window.addEventListener('load', start, { once: true })
