@@ -24,7 +24,12 @@ async function buildApp(outDir: string, change?: Plugin): Promise<void> {
     configFile: false,
     root: appDir,
     logLevel: 'warn',
-    plugins: [...(config.plugins ?? []).flat().filter((p) => p && p.name !== 'fotamir-precompress'), change],
+    plugins: [
+      ...(config.plugins ?? [])
+        .flat()
+        .filter((p): p is Plugin => !!p && 'name' in p && p.name !== 'fotamir-precompress'),
+      change,
+    ],
     build: { ...config.build, outDir, emptyOutDir: true },
   })
 }
