@@ -4,35 +4,15 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { build, loadConfigFromFile, type Plugin } from 'vite'
+import type { Plugin } from 'vite'
+import { buildWithAppConfig } from './harness/app-vite-build.mjs'
 import { expect, test } from './support/fixtures.ts'
-import { repoRoot, startServer, type TestServer } from './support/server.ts'
+import { startServer, type TestServer } from './support/server.ts'
 import { whenOfflineReady } from './support/service-worker.ts'
 
-const appDir = path.join(repoRoot, 'app')
-
 /** Builds the app as `npm run build` does (artwork already rendered), less the FFmpeg core and compression. */
-async function buildApp(outDir: string, change?: Plugin): Promise<void> {
-  const loaded = await loadConfigFromFile(
-    { command: 'build', mode: 'production' },
-    path.join(appDir, 'vite.config.ts'),
-  )
-  if (!loaded) throw new Error('app/vite.config.ts did not load')
-  const { config } = loaded
-  await build({
-    ...config,
-    configFile: false,
-    root: appDir,
-    logLevel: 'warn',
-    plugins: [
-      ...(config.plugins ?? [])
-        .flat()
-        .filter((p): p is Plugin => !!p && 'name' in p && p.name !== 'fotamir-precompress'),
-      change,
-    ],
-    build: { ...config.build, outDir, emptyOutDir: true },
-  })
-}
+const buildApp = (outDir: string, change?: Plugin): Promise<void> =>
+  buildWithAppConfig({ outDir, plugins: change ? [change] : [] })
 
 /** The History page's title, changed in its own chunk only. */
 const historyTitleChange: Plugin = {
