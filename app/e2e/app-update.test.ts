@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test'
 import type { Plugin } from 'vite'
 import { buildWithAppConfig } from './harness/app-vite-build.mjs'
 import { expect, test } from './support/fixtures.ts'
+import { screenshot } from './support/page.ts'
 import { startServer, type TestServer } from './support/server.ts'
 import { whenOfflineReady } from './support/service-worker.ts'
 
@@ -76,6 +77,7 @@ test.describe('a new build', () => {
     const offer = page.locator('ion-toast').filter({ hasText: '新版本已下载，重新加载后使用' })
     await expect(offer).toBeVisible({ timeout: 30_000 })
     await expect(offer.getByRole('button', { name: '重新加载' })).toBeVisible()
+    await screenshot(page, 'update-offer')
 
     // the old build keeps working: a page it had not loaded yet comes from its own offline copy
     await page.getByText('更多>>').click()
