@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { Page } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
 import type { Plugin } from 'vite'
 import { buildWithAppConfig } from './harness/app-vite-build.mjs'
 import { expect, test } from './support/fixtures.ts'
@@ -29,6 +29,20 @@ const historyTitleChange: Plugin = {
 function deploy(from: string, to: string): void {
   fs.rmSync(to, { recursive: true, force: true })
   fs.cpSync(from, to, { recursive: true })
+}
+
+/** The registration has no version waiting any more: the new one is the active one. */
+async function newVersionActive(context: BrowserContext): Promise<boolean> {
+  for (const worker of context.serviceWorkers()) {
+    const done = await worker
+      .evaluate(() => {
+        const { registration } = globalThis as unknown as { registration: ServiceWorkerRegistration }
+        return registration.waiting === null && registration.active?.state === 'activated'
+      })
+      .catch(() => false)
+    if (done) return true
+  }
+  return false
 }
 
 /** Uncaught errors and module-load failures of a page. */
@@ -83,8 +97,10 @@ test.describe('a new build', () => {
     await page.getByText('更多>>').click()
     await expect(page.getByText('证件照类别')).toBeVisible()
 
-    // the next start: every page of the old version closed, the app opened again
+    // the next start: every page of the old version closed (the browser then activates the
+    // waiting version, a moment later on a busy machine), the app opened again
     await page.close()
+    await expect.poll(() => newVersionActive(context), { timeout: 30_000 }).toBe(true)
     const next = await context.newPage()
     const errors = watchErrors(next)
     await next.goto(url('/pages/zjz/history'))
