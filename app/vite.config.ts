@@ -1,11 +1,14 @@
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import pkg from './package.json' with { type: 'json' }
+import appIcons from './scripts/app-icons.json' with { type: 'json' }
+import ffmpegCore from './src/platform/ffmpeg/core.json' with { type: 'json' }
 
 const outDir = fileURLToPath(new URL('./dist', import.meta.url))
 const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|txt|wasm)$/
@@ -22,36 +25,99 @@ async function* filesUnder(dir: string): AsyncGenerator<string> {
 
 /** Writes .br and .gz beside every text asset of 1 KB or more, so the server never compresses on the fly. */
 function precompress(): Plugin {
+  let dir = outDir
   return {
     name: 'fotamir-precompress',
     apply: 'build',
-    async closeBundle() {
-      const jobs: Promise<void>[] = []
-      for await (const file of filesUnder(outDir)) {
-        if (!compressible.test(file) || (await stat(file)).size < 1024) continue
-        // Compressed beside it already (ffmpeg.wasm's core, copied in after the build): brotli on its
-        // 32 MB takes minutes, and a build that fails before writing still walks the old outDir.
-        const done = await stat(file + '.br').catch(() => null)
-        if (done && done.mtimeMs >= (await stat(file)).mtimeMs) continue
-        jobs.push(
-          readFile(file).then(async (data) => {
-            const [br, gzipped] = await Promise.all([
-              brotli(data, {
-                params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length },
-              }),
-              gz(data, { level: 9 }),
-            ])
-            await Promise.all([writeFile(file + '.br', br), writeFile(file + '.gz', gzipped)])
-          }),
-        )
-      }
-      await Promise.all(jobs)
+    configResolved(config) {
+      dir = resolve(config.root, config.build.outDir)
     },
+    // after the service worker is written, so sw.js gets its compressed copies too
+    closeBundle: { order: 'post', sequential: true, handler: compressAll },
+  }
+
+  async function compressAll(): Promise<void> {
+    const jobs: Promise<void>[] = []
+    for await (const file of filesUnder(dir)) {
+      if (!compressible.test(file) || (await stat(file)).size < 1024) continue
+      // Compressed beside it already (ffmpeg.wasm's core, copied in after the build): brotli on its
+      // 32 MB takes minutes, and a build that fails before writing still walks the old outDir.
+      const done = await stat(file + '.br').catch(() => null)
+      if (done && done.mtimeMs >= (await stat(file)).mtimeMs) continue
+      jobs.push(
+        readFile(file).then(async (data) => {
+          const [br, gzipped] = await Promise.all([
+            brotli(data, {
+              params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length },
+            }),
+            gz(data, { level: 9 }),
+          ])
+          await Promise.all([writeFile(file + '.br', br), writeFile(file + '.gz', gzipped)])
+        }),
+      )
+    }
+    await Promise.all(jobs)
   }
 }
 
+const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/**
+ * The service worker: the shell, every page chunk, the artwork and the icons are precached by
+ * content revision; ffmpeg.wasm's core (copied in after the build, 32 MB) is cached on first use
+ * under its versioned folder. Back-end calls and the object store match no route, so they go to
+ * the network untouched. A new version waits until the app is closed or the user reloads.
+ */
+function serviceWorker(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    // the platform layer registers it (src/platform/service-worker.ts)
+    injectRegister: false,
+    manifest: {
+      id: '/',
+      name: 'Fotamir 证件照',
+      short_name: 'Fotamir',
+      description: '证件照制作：标准尺寸、换底色、改尺寸、裁剪',
+      lang: 'zh-CN',
+      start_url: '/pages/index/index',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#6a50ff',
+      theme_color: '#6a50ff',
+      icons: appIcons.icons.map(({ src, size, purpose }) => ({
+        src: '/' + src,
+        sizes: `${size}x${size}`,
+        type: 'image/png',
+        purpose,
+      })),
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+      globIgnores: ['**/ffmpeg-core-*/**'],
+      navigateFallback: 'index.html',
+      // only the app's own routes; anything else the server answers stays the server's
+      navigateFallbackAllowlist: [/^\/$/, /^\/pages\//],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      runtimeCaching: [
+        {
+          urlPattern: new RegExp(`/${escapeRegExp(ffmpegCore.dir)}`),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'ffmpeg-core',
+            // the folder carries the version: a new core's files push the old ones out
+            expiration: { maxEntries: ffmpegCore.files.length },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  })
+}
+
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [vue(), serviceWorker(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -14,8 +14,10 @@ import './theme/variables.css'
 
 import App from './App.vue'
 import { onLaunch } from './app'
+import { watchAppUpdates } from './common/app-update'
 import { installNavigation } from './navigation'
-import { preloadOverlays } from './platform/ui'
+import { appUpdates } from './platform/service-worker'
+import { preloadOverlays, ui } from './platform/ui'
 import { router } from './router'
 
 const app = createApp(App)
@@ -26,6 +28,7 @@ const app = createApp(App)
 
 installNavigation(app)
 onLaunch()
+watchAppUpdates(appUpdates, ui)
 
 router.isReady().then(() => {
   app.mount('#app')

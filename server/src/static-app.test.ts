@@ -8,6 +8,7 @@ import { startServer, testEnv, type TestEnv } from '../test/harness.ts'
 const indexHtml =
   '<!doctype html><html><head><script type="module" src="/assets/index-Bx12ab.js"></script></head><body><div id="app"></div></body></html>'
 const script = `console.log(${JSON.stringify('fotamir '.repeat(200))})`
+const manifest = JSON.stringify({ name: 'Fotamir', start_url: '/pages/index/index', display: 'standalone' })
 
 /** A built app as Vite leaves it, with the .br and .gz files the build writes beside each asset. */
 function writeDist(dir: string): void {
@@ -19,6 +20,12 @@ function writeDist(dir: string): void {
   fs.writeFileSync(`${asset}.br`, brotliCompressSync(script))
   fs.writeFileSync(`${asset}.gz`, gzipSync(script))
   fs.writeFileSync(path.join(dir, 'static/logo.png'), Buffer.from('89504e470d0a1a0a', 'hex'))
+  // the service worker and its runtime are rewritten in place by every build, like the manifest
+  for (const name of ['sw.js', 'workbox-835c8c05.js']) {
+    fs.writeFileSync(path.join(dir, name), script)
+    fs.writeFileSync(path.join(dir, `${name}.br`), brotliCompressSync(script))
+  }
+  fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), manifest)
 }
 
 describe('the built app', () => {
@@ -75,6 +82,17 @@ describe('the built app', () => {
   it('revalidates files that are not content-hashed', async () => {
     const reply = await app.inject({ url: '/static/logo.png' })
     expect(reply.statusCode).toBe(200)
+    expect(reply.headers['cache-control']).toBe('no-cache')
+  })
+
+  it.each([
+    ['/sw.js', /javascript/],
+    ['/workbox-835c8c05.js', /javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('serves %s with no-cache, so a new build is seen at the next start', async (url, type) => {
+    const reply = await app.inject({ url, headers: { 'accept-encoding': 'br' } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toMatch(type)
     expect(reply.headers['cache-control']).toBe('no-cache')
   })
 

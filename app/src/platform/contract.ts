@@ -21,6 +21,7 @@
 //   cropper.ts      export const cropper: ImageCropper
 //   canvas.ts       export const canvasExport: CanvasExporter
 //   cache.ts        export const appCache: AppCache
+//   service-worker.ts export const appUpdates: AppUpdates
 
 /** Whole values kept as JSON under text keys. */
 export interface KeyValueStorage {
@@ -137,6 +138,14 @@ export interface ToastOptions {
   position?: 'middle' | 'bottom'
 }
 
+export interface OfferOptions {
+  message: string
+  /** The one button's text. */
+  action: string
+  /** Defaults to 6000 ms. */
+  duration?: number
+}
+
 export interface ModalOptions {
   title?: string
   content: string
@@ -160,6 +169,17 @@ export interface Ui {
   showLoading(title: string): Promise<void>
   hideLoading(): Promise<void>
   hideKeyboard(): void
+  /** A short toast with one button, away from the page's centre; resolves true when it was tapped. */
+  offer(opts: OfferOptions): Promise<boolean>
+}
+
+/** The installed web app's offline copy and its updates; nothing happens on native builds. */
+export interface AppUpdates {
+  /**
+   * Registers the offline copy (on a secure origin only). `onWaiting` runs when a newer version
+   * has been downloaded; its `activate` switches to it and reloads the app.
+   */
+  register(onWaiting: (activate: () => Promise<void>) => void): void
 }
 
 /** Full-screen picture over every page. */

@@ -86,6 +86,8 @@ export function fakeUi() {
     showLoading: vi.fn<Ui['showLoading']>(async () => {}),
     hideLoading: vi.fn<Ui['hideLoading']>(async () => {}),
     hideKeyboard: vi.fn<Ui['hideKeyboard']>(),
+    /** Not tapped by default. */
+    offer: vi.fn<Ui['offer']>(async () => false),
   } satisfies Ui
 }
 

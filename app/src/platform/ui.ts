@@ -1,6 +1,6 @@
 import { alertController, loadingController, toastController } from '@ionic/core/components'
 import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons'
-import type { ModalOptions, ToastOptions, Ui } from './contract'
+import type { ModalOptions, OfferOptions, ToastOptions, Ui } from './contract'
 
 // The overlay components load on first use, which keeps them out of the start-up bundle.
 function lazyDefine(load: () => Promise<{ defineCustomElement(): void }>): () => Promise<void> {
@@ -101,5 +101,20 @@ export const ui: Ui = {
   hideKeyboard(): void {
     const active = document.activeElement
     if (active instanceof HTMLElement) active.blur()
+  },
+
+  async offer({ message, action, duration = 6000 }: OfferOptions): Promise<boolean> {
+    await defineToast()
+    const toast = await toastController.create({
+      message,
+      duration,
+      // the centre belongs to the page's own toasts
+      position: 'top',
+      cssClass: 'app-offer',
+      buttons: [{ text: action, role: 'accept' }],
+    })
+    await toast.present()
+    const { role } = await toast.onDidDismiss()
+    return role === 'accept'
   },
 }

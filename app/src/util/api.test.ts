@@ -8,6 +8,7 @@ const fakes = await vi.hoisted(async () => {
     http: f.fakeHttp(),
     ui: f.fakeUi(),
     storage: f.fakeStorage(),
+    network: { getNetworkType: vi.fn(), onStatusChange: vi.fn(() => () => {}) },
     nav: { switchTab: vi.fn(), goBack: vi.fn(), openPage: vi.fn(), replacePage: vi.fn() },
     globalData: {
       siteurl: 'https://site.test/',
@@ -25,11 +26,12 @@ const fakes = await vi.hoisted(async () => {
 })
 vi.mock('@/platform/http', () => ({ http: fakes.http }))
 vi.mock('@/platform/ui', () => ({ ui: fakes.ui }))
+vi.mock('@/platform/network', () => ({ network: fakes.network }))
 vi.mock('@/platform/storage', () => ({ storage: fakes.storage }))
 vi.mock('@/navigation', () => fakes.nav)
 vi.mock('@/app', () => ({ globalData: fakes.globalData }))
 
-const { myRequest } = await import('./api')
+const { myRequest, NETWORK_UNAVAILABLE } = await import('./api')
 const { useLoginStore } = await import('./store')
 const { deferred, flush } = fakes.f
 
@@ -45,6 +47,7 @@ beforeEach(() => {
   fakes.globalData.login = false
   setActivePinia(createPinia())
   fakes.http.request.mockResolvedValue({ statusCode: 200, data: { code: 1, message: '' } })
+  fakes.network.getNetworkType.mockResolvedValue('wifi')
 })
 
 describe('myRequest', () => {
@@ -88,6 +91,33 @@ describe('myRequest', () => {
     fakes.http.request.mockRejectedValueOnce({ errMsg: 'request:fail timeout' })
     await expect(myRequest({ url: 'x' })).rejects.toEqual({ errMsg: 'request:fail timeout' })
     expect(fakes.ui.modal).not.toHaveBeenCalled()
+  })
+})
+
+describe('without a network', () => {
+  const noReply = { errMsg: 'request:fail Failed to fetch' }
+  const offlineToasts = () => fakes.ui.toast.mock.calls.filter(([t]) => t.title === NETWORK_UNAVAILABLE)
+
+  it('says once that the network is unavailable, however many calls fail, and again after a reply', async () => {
+    fakes.network.getNetworkType.mockResolvedValue('none')
+    fakes.http.request.mockRejectedValue(noReply)
+    await Promise.all(['a', 'b', 'c'].map((url) => expect(myRequest({ url })).rejects.toEqual(noReply)))
+    await flush()
+    expect(offlineToasts()).toHaveLength(1)
+
+    // back online for one reply, then offline again
+    fakes.http.request.mockResolvedValueOnce({ statusCode: 200, data: { code: 1 } })
+    await myRequest({ url: 'd' })
+    await expect(myRequest({ url: 'e' })).rejects.toEqual(noReply)
+    await flush()
+    expect(offlineToasts()).toHaveLength(2)
+  })
+
+  it('a failed call while a network is up says nothing (a time-out is not an offline phone)', async () => {
+    fakes.http.request.mockRejectedValueOnce({ errMsg: 'request:fail timeout' })
+    await expect(myRequest({ url: 'x' })).rejects.toEqual({ errMsg: 'request:fail timeout' })
+    await flush()
+    expect(fakes.ui.toast).not.toHaveBeenCalled()
   })
 })
 

@@ -3,6 +3,7 @@ import { globalData } from '@/app'
 import { goBack, switchTab } from '@/navigation'
 import type { HttpReply } from '@/platform/contract'
 import { http } from '@/platform/http'
+import { network } from '@/platform/network'
 import { ui } from '@/platform/ui'
 import { useLoginStore } from '@/util/store'
 
@@ -43,6 +44,18 @@ async function forcedLogout(): Promise<void> {
   }
 }
 
+export const NETWORK_UNAVAILABLE = '网络不可用，请检查网络后重试'
+
+// told once while the phone stays offline; any reply means the network is back
+let offlineTold = false
+
+async function tellIfOffline(): Promise<void> {
+  const type = await network.getNetworkType().catch(() => 'unknown')
+  if (type !== 'none' || offlineTold) return
+  offlineTold = true
+  await ui.toast({ title: NETWORK_UNAVAILABLE, duration: 2000 })
+}
+
 function replyCode(body: unknown): unknown {
   return typeof body === 'object' && body !== null ? (body as { code?: unknown }).code : undefined
 }
@@ -59,12 +72,19 @@ export async function myRequest<F extends object = object>(
     delete data[name]
     data[name] = common[name]
   }
-  const reply = await http.request<Reply<F>>({
-    url,
-    method: opts.method ?? 'GET',
-    data,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  })
+  let reply: HttpReply<Reply<F>>
+  try {
+    reply = await http.request<Reply<F>>({
+      url,
+      method: opts.method ?? 'GET',
+      data,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+  } catch (err) {
+    void tellIfOffline().catch(() => {})
+    throw err
+  }
+  offlineTold = false
   if (replyCode(reply.data) === ReplyCode.elsewhere) void forcedLogout().catch(() => {})
   return reply
 }

@@ -6,11 +6,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { build, loadConfigFromFile } from 'vite'
 import { copyFfmpegCore } from '../../../scripts/copy-ffmpeg-core.mjs'
+import { appDir, buildWithAppConfig } from '../app-vite-build.mjs'
 
 const harnessDir = path.dirname(fileURLToPath(import.meta.url))
-const appDir = path.resolve(harnessDir, '../../..')
 
 function filesUnder(dir) {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -52,20 +51,12 @@ export async function buildHarness() {
   const outDir = path.join(os.tmpdir(), `fotamir-ffmpeg-harness-${sourceHash()}`)
   if (fs.existsSync(path.join(outDir, 'index.html'))) return outDir
   const work = `${outDir}.${process.pid}.tmp`
-  const loaded = await loadConfigFromFile(
-    { command: 'build', mode: 'production' },
-    path.join(appDir, 'vite.config.ts'),
-  )
-  if (!loaded) throw new Error('app/vite.config.ts did not load')
-  const { config } = loaded
-  await build({
-    ...config,
-    configFile: false,
+  await buildWithAppConfig({
     root: harnessDir,
+    outDir: work,
     publicDir: path.join(appDir, 'public'),
-    logLevel: 'warn',
-    plugins: (config.plugins ?? []).flat().filter((p) => p && p.name !== 'fotamir-precompress'),
-    build: { ...config.build, outDir: work, emptyOutDir: true },
+    // the harness is no installable app: no service worker, no manifest
+    keep: (name) => !name.startsWith('vite-plugin-pwa'),
   })
   await copyFfmpegCore(work)
   try {
