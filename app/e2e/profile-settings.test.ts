@@ -169,7 +169,10 @@ test('the cache size shows and clears, and History keeps every photo', async ({ 
   await expect(toast(page, '缓存清理完成')).toBeVisible()
   await expect(size).toHaveText('已产生本地缓存0B')
   await screenshot(page, 'cache-cleaned')
-  expect(await page.evaluate(() => caches.keys())).toEqual(['workbox-precache-v2-test'])
+  // the app's own precache (the service worker's, and the one planted here) stays; nothing else does
+  const left = await page.evaluate(() => caches.keys())
+  expect(left).toContain('workbox-precache-v2-test')
+  expect(left.filter((name) => !name.startsWith('workbox-precache'))).toEqual([])
 
   await page.goto('/pages/zjz/history?type=zjz')
   await expect(page.locator('[data-test=history-row]')).toHaveCount(2)
