@@ -7,6 +7,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
+import type { StageTimes } from '../server/src/cutout/engine.ts'
 import { loadSelfieEngine } from '../server/src/cutout/selfie/engine.ts'
 import { benchmarkCases, smallestCase, type MattingCase } from './matting/cases.ts'
 import { scoreMatte, type MattingScores } from './matting/metrics.ts'
@@ -16,11 +17,13 @@ const saveDir = saveAt > 0 ? process.argv[saveAt + 1] : undefined
 const goal = { islandPermille: 0.5, holePermille: 1 }
 
 const engine = await loadSelfieEngine()
+/** Stage times of the full-size cases, summed. */
+const stages: StageTimes = {}
 
 async function run(matting: MattingCase): Promise<MattingScores & { ms: number }> {
   const { width, height, image, truth, truthForeground } = matting
   const start = performance.now()
-  const { rgba } = await engine.cut({ width, height, data: image }, 0)
+  const { rgba } = await engine.cut({ width, height, data: image }, 0, width === 1080 ? stages : undefined)
   const ms = performance.now() - start
   const n = width * height
   const alpha = new Float32Array(n)
@@ -40,6 +43,17 @@ async function run(matting: MattingCase): Promise<MattingScores & { ms: number }
       .flatten({ background: '#438edb' })
       .png()
       .toFile(path.join(saveDir, `${file}-blue.png`))
+    // Where the alpha is off: red where too low (person lost), green where too high (background kept).
+    const error = new Uint8Array(n * 3)
+    for (let i = 0; i < n; i++) {
+      const d = alpha[i] - truth[i]
+      error[i * 3] = d < 0 ? Math.round(-d * 255) : 0
+      error[i * 3 + 1] = d > 0 ? Math.round(d * 255) : 0
+      error[i * 3 + 2] = Math.round(truth[i] * 60)
+    }
+    await sharp(Buffer.from(error), { raw: { width, height, channels: 3 } })
+      .png()
+      .toFile(path.join(saveDir, `${file}-error.png`))
   }
   return { ...scoreMatte(alpha, truth, foreground, truthForeground, width, height), ms }
 }
@@ -74,6 +88,11 @@ const average = {
   ms: mean((s) => s.ms),
 }
 console.log(line('mean of the 1080x1512 cases', average))
+console.log(
+  `stages, mean ms per 1080x1512 case in this process: ${Object.entries(stages)
+    .map(([stage, ms]) => `${stage} ${(ms / all.length).toFixed(1)}`)
+    .join(', ')}`,
+)
 const worstIsland = Math.max(...all.map((s) => s.islandPermille))
 const worstHole = Math.max(...all.map((s) => s.holePermille))
 const met = worstIsland < goal.islandPermille && worstHole < goal.holePermille

@@ -264,14 +264,18 @@ export const backgrounds: Record<string, Background> = {
 }
 
 export interface Placement {
-  /** The person's height over the picture's. */
+  /** The person's height over the picture's; above 1 the portrait is cropped at the bottom and sides. */
   scale: number
   mirror: boolean
   /** Horizontal shift of the person, share of the picture's width. */
   shift: number
 }
 
-/** The person placed on the picture's bottom edge, resized with the same kernel for colour and alpha. */
+/**
+ * The person placed on the picture's bottom edge, or cropped at the bottom when enlarged, resized
+ * with the same kernel for colour and alpha. The portrait's own frame cuts the body at its sides
+ * and bottom, so those edges always stay outside the picture.
+ */
 async function place(
   width: number,
   height: number,
@@ -299,7 +303,7 @@ async function place(
   const rgb = new Uint8Array(width * height * 3)
   const alpha = new Float32Array(width * height)
   const left = Math.round((width - w) / 2 + placement.shift * width)
-  const top = height - h
+  const top = placement.scale > 1 ? -Math.round(0.01 * h) : height - h
   for (let y = 0; y < h; y++)
     for (let x = 0; x < w; x++) {
       const tx = x + left
@@ -334,12 +338,12 @@ export async function makeCase(
 }
 
 const centred: Placement = { scale: 1, mirror: false, shift: 0 }
-const aside: Placement = { scale: 0.82, mirror: true, shift: -0.1 }
+const closer: Placement = { scale: 1.12, mirror: true, shift: 0 }
 
 /** The full set, at the size of the app's portraits. */
 export const benchmarkCases = Object.keys(backgrounds).flatMap((name, k) => [
   () => makeCase(name, 1080, 1512, centred, 11 + k),
-  () => makeCase(name, 1080, 1512, aside, 23 + k),
+  () => makeCase(name, 1080, 1512, closer, 23 + k),
 ])
 
 /** The smallest case: the crowd (neighbours beside the shoulders) at a quarter of the size. */

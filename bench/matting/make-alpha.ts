@@ -10,7 +10,7 @@ import sharp from 'sharp'
 import { loadSelfieEngine } from '../../server/src/cutout/selfie/engine.ts'
 import { boxMean } from '../../server/src/cutout/box-filter.ts'
 import { fixturePath } from './cases.ts'
-import { labelComponents } from './metrics.ts'
+import { labelComponents } from '../../server/src/cutout/regions.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const { data, info } = await sharp(fixturePath('astronaut-1080x1512.png'))

@@ -1,73 +1,6 @@
 // Matting error measures in the usual benchmark conventions: alpha in 0..1, SAD and gradient
 // error divided by 1000, MSE multiplied by 1000; each over the whole picture and in the edge band.
-
-/** 4-connected regions of the pixels equal to `value`; label 0 is everything else. */
-export function labelComponents(
-  mask: Uint8Array,
-  width: number,
-  height: number,
-  value = 1,
-): { labels: Int32Array; sizes: number[] } {
-  const labels = new Int32Array(width * height)
-  const sizes = [0]
-  const stack = new Int32Array(width * height)
-  for (let start = 0; start < mask.length; start++) {
-    if (mask[start] !== value || labels[start]) continue
-    const label = sizes.length
-    let top = 0
-    let size = 0
-    stack[top++] = start
-    labels[start] = label
-    while (top) {
-      const p = stack[--top]
-      size++
-      const x = p % width
-      const push = (q: number) => {
-        if (mask[q] === value && !labels[q]) {
-          labels[q] = label
-          stack[top++] = q
-        }
-      }
-      if (x > 0) push(p - 1)
-      if (x + 1 < width) push(p + 1)
-      if (p >= width) push(p - width)
-      if (p + width < mask.length) push(p + width)
-    }
-    sizes.push(size)
-  }
-  return { labels, sizes }
-}
-
-/** Pixels within `radius` (a square window) of a pixel where `where` holds. */
-function dilate(where: Uint8Array, width: number, height: number, radius: number): Uint8Array {
-  const across = new Uint8Array(where.length)
-  for (let y = 0; y < height; y++) {
-    let last = -Infinity
-    for (let x = 0; x < width; x++) {
-      if (where[y * width + x]) last = x
-      if (x - last <= radius) across[y * width + x] = 1
-    }
-    last = Infinity
-    for (let x = width - 1; x >= 0; x--) {
-      if (where[y * width + x]) last = x
-      if (last - x <= radius) across[y * width + x] = 1
-    }
-  }
-  const out = new Uint8Array(where.length)
-  for (let x = 0; x < width; x++) {
-    let last = -Infinity
-    for (let y = 0; y < height; y++) {
-      if (across[y * width + x]) last = y
-      if (y - last <= radius) out[y * width + x] = 1
-    }
-    last = Infinity
-    for (let y = height - 1; y >= 0; y--) {
-      if (across[y * width + x]) last = y
-      if (last - y <= radius) out[y * width + x] = 1
-    }
-  }
-  return out
-}
+import { grow, labelComponents } from '../../server/src/cutout/regions.ts'
 
 /** Gradient magnitude after Gaussian derivative filters (sigma 1.4, as the gradient error uses). */
 function gradientMagnitude(alpha: Float32Array, width: number, height: number): Float32Array {
@@ -136,8 +69,8 @@ export function scoreMatte(
 ): MattingScores {
   const n = width * height
   const partial = Uint8Array.from(truth, (a) => (a > 0.002 && a < 0.998 ? 1 : 0))
-  const band = dilate(partial, width, height, bandRadius)
-  const nearPartial = dilate(partial, width, height, 2)
+  const band = grow(partial, width, height, bandRadius)
+  const nearPartial = grow(partial, width, height, 2)
   const ga = gradientMagnitude(alpha, width, height)
   const gt = gradientMagnitude(truth, width, height)
   const sum = (inBand: boolean): Scores => {
