@@ -12,6 +12,8 @@ export interface MatteOptions {
   fusionRadii: readonly [number, number]
   /** Where the blur fusion runs: half size, or a quarter (radii halved) which is four times cheaper. */
   fusionScale: 'half' | 'quarter'
+  /** Slope of the filtered alpha around one half: the rim narrows and near-certain pixels settle. */
+  alphaGain: number
 }
 
 export const defaultMatteOptions: MatteOptions = {
@@ -19,6 +21,7 @@ export const defaultMatteOptions: MatteOptions = {
   guidedEps: 1e-4,
   fusionRadii: [45, 3],
   fusionScale: 'quarter',
+  alphaGain: 1.5,
 }
 
 /** The picture at full, half and quarter size; the smaller ones as planes of 0..1. */
@@ -90,8 +93,10 @@ export function composeMatte(
   probabilityWidth: number,
   probabilityHeight: number,
   options: MatteOptions = defaultMatteOptions,
+  lap: (stage: string) => void = () => {},
 ): Uint8Array {
-  const { image, half, quarter } = pyramid
+  const { image, half } = pyramid
+  const { quarter } = pyramid
   const { width: qw, height: qh } = quarter
 
   const [mask] = resamplePlanes([probability], probabilityWidth, probabilityHeight, qw, qh)
@@ -104,7 +109,17 @@ export function composeMatte(
     options.guidedEps,
   )
   const [ar, ag, ab, bb] = coefficients
+  // (α − ½)·g + ½ is linear in the picture too: folded into the coefficients, it costs nothing.
+  const gain = options.alphaGain
+  if (gain !== 1)
+    for (let i = 0; i < ar.length; i++) {
+      ar[i] *= gain
+      ag[i] *= gain
+      ab[i] *= gain
+      bb[i] = (bb[i] - 0.5) * gain + 0.5
+    }
   const classes = blockClasses(coefficients, qw, qh)
+  lap('guided filter')
 
   // The filter's output where the blur fusion runs.
   const level = options.fusionScale === 'half' ? half : quarter
@@ -140,8 +155,9 @@ export function composeMatte(
       ? options.fusionRadii
       : ([Math.round(options.fusionRadii[0] / 2), Math.round(options.fusionRadii[1] / 2)] as const)
   const { foreground, background } = blurFusion(level.planes, alpha, lw, lh, radii)
+  lap('foreground')
 
-  return composeFullSize(
+  const rgba = composeFullSize(
     image,
     { planes: coefficients, classes, width: qw, height: qh },
     {
@@ -151,4 +167,6 @@ export function composeMatte(
       height: lh,
     },
   )
+  lap('full size')
+  return rgba
 }
