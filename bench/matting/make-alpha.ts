@@ -30,7 +30,7 @@ const keepLargest = (m: Uint8Array, value: number) => {
   const { labels, sizes } = labelComponents(m, width, height, value)
   let best = 0
   for (let l = 1; l < sizes.length; l++) if (sizes[l] > sizes[best]) best = l
-  return labels.map((l) => (l === best ? 1 : 0))
+  return Uint8Array.from(labels, (l) => (l === best ? 1 : 0))
 }
 mask = keepLargest(mask, 1)
 const outside = keepLargest(
@@ -40,7 +40,7 @@ const outside = keepLargest(
 mask = outside.map((v) => 1 - v)
 
 const threshold = (plane: Float32Array, t: number) => plane.map((v) => (v >= t ? 1 : 0))
-let plane = Float32Array.from(mask)
+let plane: Float32Array = Float32Array.from(mask)
 plane = threshold(boxMean(plane, width, height, 3), 0.5)
 // 2 px inside: a pixel stays only where its whole 5x5 window is inside.
 plane = threshold(boxMean(plane, width, height, 2), 0.999)

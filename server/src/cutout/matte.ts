@@ -2,7 +2,8 @@ import type { RgbImage } from './engine.ts'
 import { coefficientAlpha, composeFullSize, mixed, opaque, transparent } from './compose.ts'
 import { blurFusion } from './foreground.ts'
 import { guidedCoefficients } from './guided-filter.ts'
-import { axisMap, halvePlanes, halveRgb, resamplePlanes, type Rgb } from './resample.ts'
+import { plane } from './planes.ts'
+import { axisMap, resamplePlanes, shrinkRgb, type Rgb } from './resample.ts'
 
 export interface MatteOptions {
   /** Radius and regularisation of the guided filter, at a quarter of the picture's size. */
@@ -24,17 +25,31 @@ export const defaultMatteOptions: MatteOptions = {
   alphaGain: 1.5,
 }
 
+interface Level {
+  planes: Rgb
+  width: number
+  height: number
+}
+
 /** The picture at full, half and quarter size; the smaller ones as planes of 0..1. */
 export interface Pyramid {
   image: RgbImage
-  half: { planes: Rgb; width: number; height: number }
-  quarter: { planes: Rgb; width: number; height: number }
+  /** Made on first use: only the half-size blur fusion needs it. */
+  readonly half: Level
+  quarter: Level
 }
 
 export function buildPyramid(image: RgbImage): Pyramid {
-  const half = halveRgb(image.data, image.width, image.height)
-  const quarter = halvePlanes(half.planes, half.width, half.height)
-  return { image, half, quarter }
+  const quarter = shrinkRgb(image.data, image.width, image.height, 4)
+  let half: Level | undefined
+  return {
+    image,
+    quarter,
+    get half() {
+      half ??= shrinkRgb(image.data, image.width, image.height, 2)
+      return half
+    },
+  }
 }
 
 /** Share of a probability map above one half. */
@@ -95,8 +110,7 @@ export function composeMatte(
   options: MatteOptions = defaultMatteOptions,
   lap: (stage: string) => void = () => {},
 ): Uint8Array {
-  const { image, half } = pyramid
-  const { quarter } = pyramid
+  const { image, quarter } = pyramid
   const { width: qw, height: qh } = quarter
 
   const [mask] = resamplePlanes([probability], probabilityWidth, probabilityHeight, qw, qh)
@@ -122,9 +136,9 @@ export function composeMatte(
   lap('guided filter')
 
   // The filter's output where the blur fusion runs.
-  const level = options.fusionScale === 'half' ? half : quarter
+  const level = options.fusionScale === 'half' ? pyramid.half : quarter
   const { width: lw, height: lh } = level
-  const alpha = new Float32Array(lw * lh)
+  const alpha = plane(lw * lh)
   const [lr, lg, lb] = level.planes
   const ax = axisMap(qw, lw)
   const ay = axisMap(qh, lh)

@@ -1,6 +1,7 @@
 import { stageClock, type CutoutEngine } from '../engine.ts'
 import { areaAbove, buildPyramid, composeMatte } from '../matte.ts'
 import { keepPerson } from '../person.ts'
+import { recyclePlanes } from '../planes.ts'
 import { resamplePlanes } from '../resample.ts'
 import { inputSize, loadSelfieModel } from './model.ts'
 
@@ -19,6 +20,7 @@ export async function loadSelfieEngine(): Promise<CutoutEngine> {
   return {
     async cut(image, minPersonArea, stages) {
       const lap = stageClock(stages)
+      recyclePlanes()
       const pyramid = buildPyramid(image)
       lap('pyramid')
       const { planes, width, height } = pyramid.quarter
