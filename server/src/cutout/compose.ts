@@ -13,6 +13,11 @@ export interface Coefficients {
   classes: Uint8Array
   width: number
   height: number
+  /**
+   * The alpha's slope around one half, folded into the planes. The colours are unmixed with the
+   * alpha before it: a pixel made opaque by the slope still holds some of the old background.
+   */
+  gain: number
 }
 
 const clamp01 = (value: number) => (value < 0 ? 0 : value > 1 ? 1 : value)
@@ -86,6 +91,7 @@ export function composeFullSize(
   const lRight = lw > 1 ? 1 : 0
   const lDown = lh > 1 ? lw : 0
   const scale = 1 / 255
+  const unGain = 1 / coefficients.gain
 
   for (let y = 0; y < height; y++) {
     const qRow = qy.index[y] * qw
@@ -109,16 +115,11 @@ export function composeFullSize(
         const r = data[i] * scale
         const g = data[i + 1] * scale
         const b = data[i + 2] * scale
-        const a = clamp01(coefficientAlpha(ar, ag, ab, bb, k, qRight, qDown, qx.frac[x], qfy, r, g, b))
-        const value = Math.round(a * 255)
+        const sloped = coefficientAlpha(ar, ag, ab, bb, k, qRight, qDown, qx.frac[x], qfy, r, g, b)
+        const value = Math.round(clamp01(sloped) * 255)
         if (value === 0) continue
         rgba[o + 3] = value
-        if (value === 255) {
-          rgba[o] = data[i]
-          rgba[o + 1] = data[i + 1]
-          rgba[o + 2] = data[i + 2]
-          continue
-        }
+        const a = clamp01((sloped - 0.5) * unGain + 0.5)
         const m = lRow + lx.index[x]
         const m1 = m + lRight
         const m2 = m + lDown

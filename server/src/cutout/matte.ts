@@ -146,22 +146,21 @@ export function composeMatte(
     const row = ay.index[y] * qw
     const fy = ay.frac[y]
     for (let x = 0, i = y * lw; x < lw; x++, i++) {
-      alpha[i] = clamp01(
-        coefficientAlpha(
-          ar,
-          ag,
-          ab,
-          bb,
-          row + ax.index[x],
-          qw > 1 ? 1 : 0,
-          qh > 1 ? qw : 0,
-          ax.frac[x],
-          fy,
-          lr[i],
-          lg[i],
-          lb[i],
-        ),
+      const sloped = coefficientAlpha(
+        ar,
+        ag,
+        ab,
+        bb,
+        row + ax.index[x],
+        qw > 1 ? 1 : 0,
+        qh > 1 ? qw : 0,
+        ax.frac[x],
+        fy,
+        lr[i],
+        lg[i],
+        lb[i],
       )
+      alpha[i] = clamp01((sloped - 0.5) / gain + 0.5)
     }
   }
   const radii =
@@ -173,7 +172,7 @@ export function composeMatte(
 
   const rgba = composeFullSize(
     image,
-    { planes: coefficients, classes, width: qw, height: qh },
+    { planes: coefficients, classes, width: qw, height: qh, gain },
     {
       foreground,
       background,
