@@ -42,7 +42,7 @@ export interface Scores {
 export interface MattingScores {
   overall: Scores
   band: Scores
-  /** Opaque pixels (alpha >= 0.5) in regions apart from the person's main region, ‰ of the picture. */
+  /** Background pixels left opaque (alpha >= 0.5) apart from the person's main region, ‰ of the picture. */
   islandPermille: number
   /** Pixels well inside the person (2 px or more from any partial pixel) left below 0.9, ‰ of them. */
   holePermille: number
@@ -96,8 +96,9 @@ export function scoreMatte(
   for (let i = 0; i < n; i++) if (labels[i]) overlap[labels[i]] += truth[i]
   let main = 0
   for (let l = 1; l < sizes.length; l++) if (overlap[l] > overlap[main]) main = l
+  // Background kept apart from the person: a detached strand of hair is no island.
   let islands = 0
-  for (let l = 1; l < sizes.length; l++) if (l !== main) islands += sizes[l]
+  for (let i = 0; i < n; i++) if (labels[i] && labels[i] !== main && truth[i] < 0.5) islands++
 
   let inside = 0
   let holes = 0

@@ -3,25 +3,33 @@ import { coefficientAlpha, composeFullSize, mixed, opaque, transparent } from '.
 import { blurFusion } from './foreground.ts'
 import { guidedCoefficients } from './guided-filter.ts'
 import { plane } from './planes.ts'
-import { axisMap, resamplePlanes, shrinkRgb, type Rgb } from './resample.ts'
+import { axisMap, halvePlanes, resamplePlanes, shrinkRgb, type Rgb } from './resample.ts'
 
 export interface MatteOptions {
-  /** Radius and regularisation of the guided filter, at a quarter of the picture's size. */
+  /**
+   * Where the guided filter's coefficients are computed; they are applied to the full-size picture.
+   * At an eighth, radius 2, the window spans the model's own error along the outline (the matting
+   * bench scores it as a quarter at radius 4 does, and better than a quarter at radius 2 or a half
+   * at radius 4) for a quarter of the cost.
+   */
+  guideScale: 'quarter' | 'eighth'
+  /** Radius and regularisation of the guided filter, counted at `guideScale`. */
   guidedRadius: number
   guidedEps: number
   /** Radii of the two blur-fusion steps, counted at half size. */
   fusionRadii: readonly [number, number]
-  /** Where the blur fusion runs: half size, or a quarter (radii halved) which is four times cheaper. */
-  fusionScale: 'half' | 'quarter'
+  /** Where the blur fusion runs; each step down (radii halved) is four times cheaper. */
+  fusionScale: 'half' | 'quarter' | 'eighth'
   /** Slope of the filtered alpha around one half: the rim narrows and near-certain pixels settle. */
   alphaGain: number
 }
 
 export const defaultMatteOptions: MatteOptions = {
+  guideScale: 'eighth',
   guidedRadius: 2,
   guidedEps: 1e-4,
   fusionRadii: [45, 3],
-  fusionScale: 'quarter',
+  fusionScale: 'eighth',
   alphaGain: 1.5,
 }
 
@@ -31,23 +39,30 @@ interface Level {
   height: number
 }
 
-/** The picture at full, half and quarter size; the smaller ones as planes of 0..1. */
+/** The picture at full, half, quarter and eighth size; the smaller ones as planes of 0..1. */
 export interface Pyramid {
   image: RgbImage
-  /** Made on first use: only the half-size blur fusion needs it. */
+  /** Made on first use: only a blur fusion at that size needs it. */
   readonly half: Level
   quarter: Level
+  /** Made on first use, like the half. */
+  readonly eighth: Level
 }
 
 export function buildPyramid(image: RgbImage): Pyramid {
   const quarter = shrinkRgb(image.data, image.width, image.height, 4)
   let half: Level | undefined
+  let eighth: Level | undefined
   return {
     image,
     quarter,
     get half() {
       half ??= shrinkRgb(image.data, image.width, image.height, 2)
       return half
+    },
+    get eighth() {
+      eighth ??= halvePlanes(quarter.planes, quarter.width, quarter.height)
+      return eighth
     },
   }
 }
@@ -110,12 +125,13 @@ export function composeMatte(
   options: MatteOptions = defaultMatteOptions,
   lap: (stage: string) => void = () => {},
 ): Uint8Array {
-  const { image, quarter } = pyramid
-  const { width: qw, height: qh } = quarter
+  const { image } = pyramid
+  const guide = pyramid[options.guideScale]
+  const { width: qw, height: qh } = guide
 
   const [mask] = resamplePlanes([probability], probabilityWidth, probabilityHeight, qw, qh)
   const { planes: coefficients } = guidedCoefficients(
-    quarter.planes,
+    guide.planes,
     mask,
     qw,
     qh,
@@ -136,7 +152,7 @@ export function composeMatte(
   lap('guided filter')
 
   // The filter's output where the blur fusion runs.
-  const level = options.fusionScale === 'half' ? pyramid.half : quarter
+  const level = pyramid[options.fusionScale]
   const { width: lw, height: lh } = level
   const alpha = plane(lw * lh)
   const [lr, lg, lb] = level.planes
@@ -163,10 +179,11 @@ export function composeMatte(
       alpha[i] = clamp01((sloped - 0.5) / gain + 0.5)
     }
   }
-  const radii =
-    options.fusionScale === 'half'
-      ? options.fusionRadii
-      : ([Math.round(options.fusionRadii[0] / 2), Math.round(options.fusionRadii[1] / 2)] as const)
+  const shrink = { half: 1, quarter: 2, eighth: 4 }[options.fusionScale]
+  const radii = [
+    Math.round(options.fusionRadii[0] / shrink),
+    Math.max(1, Math.round(options.fusionRadii[1] / shrink)),
+  ] as const
   const { foreground, background } = blurFusion(level.planes, alpha, lw, lh, radii)
   lap('foreground')
 

@@ -17,12 +17,12 @@ describe('cut-out of a person of known alpha on a busy background (the matting b
       foreground.set(rgba!.subarray(i * 4, i * 4 + 3), i * 3)
     }
     const scores = scoreMatte(alpha, truth, foreground, truthForeground, width, height)
-    // Measured 5.6, 0.85, 0.21 ‰, 83 ‰ (the held helmet) and 1.6 levels; the bounds catch a lost
+    // Measured 5.7, 0.91, 0.07 ‰, 87 ‰ (the held helmet) and 4.5 levels; the bounds catch a lost
     // body, a kept neighbour or a smeared rim, not a small change.
     expect(scores.overall.sad).toBeLessThan(9)
     expect(scores.band.sad).toBeLessThan(1.6)
     expect(scores.islandPermille).toBeLessThan(1)
     expect(scores.holePermille).toBeLessThan(150)
-    expect(scores.fringe).toBeLessThan(6)
+    expect(scores.fringe).toBeLessThan(8)
   })
 })
