@@ -1,11 +1,16 @@
 // Person cut-out of the 1080x1512 portrait (decode, model, alpha, foreground, PNG) on the worker pool.
-// Goals: one worker p50 <= 250 ms; >= 8 photos/s with 8 workers under load; <= 350 MB per worker.
+// Goals: one worker p50 <= 180 ms; >= 30 photos/s with 8 workers under load; <= 300 MB per worker.
+// The machine may be shared: run it more than once and read the load average it prints.
 // Run: node --import tsx bench/cutout.ts   (or npm run bench -- cutout)
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import sharp from 'sharp'
 import { defaultMinPersonArea } from '../server/src/cutout/config.ts'
+import type { StageTimes } from '../server/src/cutout/engine.ts'
+import { encodePng } from '../server/src/cutout/png.ts'
+import { loadSelfieEngine } from '../server/src/cutout/selfie/engine.ts'
 import { CutoutPool, type JobResult } from '../server/src/cutout/pool.ts'
 import { CutoutService } from '../server/src/cutout/service.ts'
 
@@ -13,7 +18,7 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const portrait = fs.readFileSync(
   path.join(root, '..', 'shared', 'fixtures', 'portraits', 'astronaut-1080x1512.png'),
 )
-const goal = { p50Ms: 250, photosPerSecond: 8, workerMb: 350 }
+const goal = { p50Ms: 180, photosPerSecond: 30, workerMb: 300 }
 const mb = (bytes: number) => bytes / 1024 / 1024
 
 /** Largest memory of any worker's own isolate (script heap plus buffers outside it). */
@@ -83,7 +88,32 @@ async function throughput(size: number, seconds: number): Promise<{ perSecond: n
   }
 }
 
-console.log(`cut-out bench on ${os.availableParallelism()} cores, ${os.cpus()[0]?.model ?? 'unknown CPU'}`)
+/** Where the time goes: the stages on this thread, decode and PNG included, means over 20 cut-outs. */
+async function stageSplit(): Promise<string> {
+  const engine = await loadSelfieEngine()
+  const stages: StageTimes = {}
+  const runs = 20
+  for (let i = -5; i < runs; i++) {
+    const record = i >= 0 ? stages : undefined
+    let start = performance.now()
+    const { data, info } = await sharp(portrait).removeAlpha().raw().toBuffer({ resolveWithObject: true })
+    if (record) record.decode = (record.decode ?? 0) + performance.now() - start
+    const { rgba } = await engine.cut({ width: info.width, height: info.height, data }, 0, record)
+    start = performance.now()
+    if (rgba) await encodePng(rgba, info.width, info.height)
+    if (record) record.png = (record.png ?? 0) + performance.now() - start
+  }
+  const total = Object.values(stages).reduce((a, b) => a + b, 0) / runs
+  return `${Object.entries(stages)
+    .map(([stage, ms]) => `${stage} ${(ms / runs).toFixed(1)}`)
+    .join(', ')}; total ${total.toFixed(0)} ms`
+}
+
+console.log(
+  `cut-out bench on ${os.availableParallelism()} cores, ${os.cpus()[0]?.model ?? 'unknown CPU'}, ` +
+    `load average ${os.loadavg()[0].toFixed(1)}`,
+)
+console.log(`stages on one thread, ms: ${await stageSplit()}`)
 const baseline = process.memoryUsage.rss()
 let allMet = await latency()
 
@@ -106,4 +136,5 @@ console.log(
   `memory per worker: isolate peak ${mb(workerPeak).toFixed(0)} MB (script heap + buffers), ` +
     `process growth with 8 workers ${mb(rssPerWorker).toFixed(0)} MB per worker   ${memoryMet ? 'goal met' : 'GOAL MISSED'}`,
 )
+console.log(`load average at the end ${os.loadavg()[0].toFixed(1)}`)
 process.exit(allMet ? 0 : 1)

@@ -1,3 +1,5 @@
+import { plane } from './planes.ts'
+
 let scratchPlane = new Float32Array(0)
 
 /**
@@ -43,7 +45,7 @@ export function boxMean(src: Float32Array, width: number, height: number, r: num
     }
   }
   // Down the columns with one running sum per column, row by row (cache-friendly).
-  const out = new Float32Array(width * height)
+  const out = plane(width * height)
   const sums = new Float32Array(width)
   const last = Math.min(r, height - 1)
   for (let y = 0; y <= last; y++) for (let x = 0, b = y * width; x < width; x++) sums[x] += across[b + x]

@@ -13,6 +13,11 @@ export interface Coefficients {
   classes: Uint8Array
   width: number
   height: number
+  /**
+   * The alpha's slope around one half, folded into the planes. The colours are unmixed with the
+   * alpha before it: a pixel made opaque by the slope still holds some of the old background.
+   */
+  gain: number
 }
 
 const clamp01 = (value: number) => (value < 0 ? 0 : value > 1 ? 1 : value)
@@ -58,6 +63,86 @@ function runsOf(index: Int32Array): Int32Array {
 const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1
 
 /**
+ * Tightens the classes of the mixed cells with the colours their pixels really have: bounded for
+ * I anywhere in [0,1]³, a cell near the outline is mixed even where its pixels are all one flat
+ * background, and most pixels of a mixed cell come out fully clear or opaque all the same.
+ */
+function tightenClasses(
+  image: RgbImage,
+  coefficients: Coefficients,
+  qx: { index: Int32Array },
+  qy: { index: Int32Array },
+  runs: Int32Array,
+): Uint8Array {
+  const { width, data } = image
+  const { width: qw, height: qh } = coefficients
+  const classes = Uint8Array.from(coefficients.classes)
+  const n = qw * qh
+  // Colour ranges of each mixed cell's pixels, 0..255, channel after channel.
+  const lo = new Uint8Array(n * 3).fill(255)
+  const hi = new Uint8Array(n * 3)
+  for (let y = 0; y < image.height; y++) {
+    const qRow = qy.index[y] * qw
+    for (let run = 0; run + 1 < runs.length; run++) {
+      const k = qRow + qx.index[runs[run]]
+      if (classes[k] !== mixed) continue
+      const c = k * 3
+      let r0 = lo[c]
+      let r1 = hi[c]
+      let g0 = lo[c + 1]
+      let g1 = hi[c + 1]
+      let b0 = lo[c + 2]
+      let b1 = hi[c + 2]
+      for (let x = runs[run], i = (y * width + x) * 3; x < runs[run + 1]; x++, i += 3) {
+        const r = data[i]
+        const g = data[i + 1]
+        const b = data[i + 2]
+        if (r < r0) r0 = r
+        if (r > r1) r1 = r
+        if (g < g0) g0 = g
+        if (g > g1) g1 = g
+        if (b < b0) b0 = b
+        if (b > b1) b1 = b
+      }
+      lo[c] = r0
+      hi[c] = r1
+      lo[c + 1] = g0
+      hi[c + 1] = g1
+      lo[c + 2] = b0
+      hi[c + 2] = b1
+    }
+  }
+  const planes = coefficients.planes
+  const scale = 1 / 255
+  for (let k = 0; k < n; k++) {
+    if (classes[k] !== mixed) continue
+    const x = k % qw
+    const y = (k - x) / qw
+    const cells = [k, x + 1 < qw ? k + 1 : k, y + 1 < qh ? k + qw : k]
+    cells.push(cells[1] + (y + 1 < qh ? qw : 0))
+    let low = Infinity
+    let high = -Infinity
+    for (const cell of cells) {
+      let min = planes[3][cell]
+      let max = min
+      for (let j = 0; j < 3; j++) {
+        const a = planes[j][cell]
+        const p = a * lo[k * 3 + j] * scale
+        const q = a * hi[k * 3 + j] * scale
+        min += Math.min(p, q)
+        max += Math.max(p, q)
+      }
+      low = Math.min(low, min)
+      high = Math.max(high, max)
+    }
+    // The thresholds of `blockClasses`: where the alpha rounds to 0 or to 255.
+    if (high < 0.5 / 255) classes[k] = transparent
+    else if (low >= 254.5 / 255) classes[k] = opaque
+  }
+  return classes
+}
+
+/**
  * The RGBA cut-out at the picture's size. Cells that can only be transparent or opaque are
  * filled in stretches; the others get the filter's alpha per pixel and, where it is partial, the
  * foreground colour from the blurred layers.
@@ -68,7 +153,7 @@ export function composeFullSize(
   layers: BlurredLayers & { width: number; height: number },
 ): Uint8Array {
   const { width, height, data } = image
-  const { width: qw, height: qh, classes } = coefficients
+  const { width: qw, height: qh } = coefficients
   const [ar, ag, ab, bb] = coefficients.planes
   const { width: lw, height: lh } = layers
   const [fr, fg, fb] = layers.foreground
@@ -81,11 +166,13 @@ export function composeFullSize(
   const lx = axisMap(lw, width)
   const ly = axisMap(lh, height)
   const runs = runsOf(qx.index)
+  const classes = tightenClasses(image, coefficients, qx, qy, runs)
   const qRight = qw > 1 ? 1 : 0
   const qDown = qh > 1 ? qw : 0
   const lRight = lw > 1 ? 1 : 0
   const lDown = lh > 1 ? lw : 0
   const scale = 1 / 255
+  const unGain = 1 / coefficients.gain
 
   for (let y = 0; y < height; y++) {
     const qRow = qy.index[y] * qw
@@ -109,11 +196,12 @@ export function composeFullSize(
         const r = data[i] * scale
         const g = data[i + 1] * scale
         const b = data[i + 2] * scale
-        const a = clamp01(coefficientAlpha(ar, ag, ab, bb, k, qRight, qDown, qx.frac[x], qfy, r, g, b))
-        const value = Math.round(a * 255)
+        const sloped = coefficientAlpha(ar, ag, ab, bb, k, qRight, qDown, qx.frac[x], qfy, r, g, b)
+        const value = Math.round(clamp01(sloped) * 255)
         if (value === 0) continue
         rgba[o + 3] = value
-        if (value === 255) {
+        const a = clamp01((sloped - 0.5) * unGain + 0.5)
+        if (a === 1) {
           rgba[o] = data[i]
           rgba[o + 1] = data[i + 1]
           rgba[o + 2] = data[i + 2]

@@ -12,10 +12,24 @@ export interface Matte {
   rgba: Uint8Array | null
 }
 
+/** Milliseconds spent in each stage of a cut-out, by stage name, for the benches. */
+export type StageTimes = Record<string, number>
+
 /** Turns a portrait into its cut-out. Runs inside a worker thread; one picture at a time. */
 export interface CutoutEngine {
   /** `rgba` is left null when the person covers less than `minPersonArea`, which saves the matting. */
-  cut(image: RgbImage, minPersonArea: number): Promise<Matte>
+  cut(image: RgbImage, minPersonArea: number, stages?: StageTimes): Promise<Matte>
+}
+
+/** Adds the time since the last lap to the stage's total; a no-op without a record. */
+export function stageClock(stages: StageTimes | undefined): (stage: string) => void {
+  if (!stages) return () => {}
+  let last = performance.now()
+  return (stage) => {
+    const now = performance.now()
+    stages[stage] = (stages[stage] ?? 0) + now - last
+    last = now
+  }
 }
 
 export const engineNames = ['selfie'] as const

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { boxMean } from './box-filter.ts'
 import { composeForeground, blurFusion } from './foreground.ts'
 import { guidedCoefficients } from './guided-filter.ts'
-import { blockClasses, coefficientAlpha, opaque, transparent } from './matte.ts'
-import { halveRgb, resamplePlanes } from './resample.ts'
+import { composeFullSize } from './compose.ts'
+import { blockClasses, coefficientAlpha, mixed, opaque, transparent } from './matte.ts'
+import { halveRgb, resamplePlanes, type Rgb } from './resample.ts'
 
 /** A repeatable pseudo-random sequence in [0, 1). */
 function random(seed: number): () => number {
@@ -139,5 +140,42 @@ describe('blur-fusion foreground', () => {
     const f = [0, 1].map((c) => composeForeground(image[c][i], alpha[i], foreground[c][i], background[c][i]))
     expect(f[0]).toBeGreaterThan(0.9)
     expect(f[1]).toBeLessThan(0.1)
+  })
+})
+
+describe('full-size cut-out', () => {
+  it('gives every pixel the alpha the per-pixel work gives, whatever cells it skips', () => {
+    // A flat dark background on the left, a lit person on the right, texture in between.
+    const width = 64
+    const height = 48
+    const qw = 8
+    const qh = 6
+    const next = random(5)
+    const data = new Uint8Array(width * height * 3)
+    for (let i = 0; i < width * height; i++) {
+      const x = i % width
+      const v = x < 24 ? 20 : x > 40 ? 220 : next() * 255
+      data.set([v, v * 0.8, v * 0.6], i * 3)
+    }
+    const n = qw * qh
+    const coefficients = [0, 1, 2, 3].map(() => new Float32Array(n))
+    for (let k = 0; k < n; k++) {
+      for (let c = 0; c < 3; c++) coefficients[c][k] = 1.2 + (next() - 0.5) * 0.2
+      coefficients[3][k] = -0.6 + (next() - 0.5) * 0.1
+    }
+    const layers = [0, 1, 2].map(() => new Float32Array(n).fill(0.5)) as Rgb
+    const cut = (classes: Uint8Array) =>
+      composeFullSize(
+        { width, height, data },
+        { planes: coefficients, classes, width: qw, height: qh, gain: 1.5 },
+        { foreground: layers, background: layers, width: qw, height: qh },
+      )
+    const fast = cut(blockClasses(coefficients, qw, qh))
+    const slow = cut(new Uint8Array(n).fill(mixed))
+    const alphas = (rgba: Uint8Array) => rgba.filter((_, i) => i % 4 === 3)
+    expect(alphas(fast)).toEqual(alphas(slow))
+    // Both ends occur, so the skipping was put to the test.
+    expect(alphas(fast)).toContain(0)
+    expect(alphas(fast)).toContain(255)
   })
 })

@@ -1,4 +1,5 @@
 import { boxMean } from './box-filter.ts'
+import { plane } from './planes.ts'
 import type { Rgb } from './resample.ts'
 
 export interface BlurredLayers {
@@ -29,27 +30,27 @@ function blurStep(
 ) {
   const n = width * height
   const meanAlpha = boxMean(alpha, width, height, r)
-  const weighted = new Float32Array(n)
+  const weighted = plane(n)
   const blurredF = [0, 1, 2].map((c) => {
-    const plane = fg[c]
-    for (let i = 0; i < n; i++) weighted[i] = plane[i] * alpha[i]
+    const source = fg[c]
+    for (let i = 0; i < n; i++) weighted[i] = source[i] * alpha[i]
     const mean = boxMean(weighted, width, height, r)
     for (let i = 0; i < n; i++) mean[i] /= meanAlpha[i] + 1e-5
     return mean
   }) as Rgb
   const blurredB = [0, 1, 2].map((c) => {
-    const plane = bg[c]
-    for (let i = 0; i < n; i++) weighted[i] = plane[i] * (1 - alpha[i])
+    const source = bg[c]
+    for (let i = 0; i < n; i++) weighted[i] = source[i] * (1 - alpha[i])
     const mean = boxMean(weighted, width, height, r)
     for (let i = 0; i < n; i++) mean[i] /= 1 - meanAlpha[i] + 1e-5
     return mean
   }) as Rgb
   const next = [0, 1, 2].map((c) => {
-    const out = new Float32Array(n)
-    const plane = image[c]
+    const out = plane(n)
+    const source = image[c]
     const f = blurredF[c]
     const b = blurredB[c]
-    for (let i = 0; i < n; i++) out[i] = composeForeground(plane[i], alpha[i], f[i], b[i])
+    for (let i = 0; i < n; i++) out[i] = composeForeground(source[i], alpha[i], f[i], b[i])
     return out
   }) as Rgb
   return { layers: { foreground: blurredF, background: blurredB }, next }

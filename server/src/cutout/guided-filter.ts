@@ -1,4 +1,5 @@
 import { boxMean } from './box-filter.ts'
+import { plane } from './planes.ts'
 
 export interface GuidedCoefficients {
   /** Per pixel q = a_r·I_r + a_g·I_g + a_b·I_b + b; four planes at the size they were computed at. */
@@ -23,7 +24,7 @@ export function guidedCoefficients(
   const n = width * height
   const box = (plane: Float32Array) => boxMean(plane, width, height, r)
   // One plane for the products: each is consumed by its box mean before the next is made.
-  const temp = new Float32Array(n)
+  const temp = plane(n)
   const product = (a: Float32Array, b: Float32Array) => {
     for (let i = 0; i < n; i++) temp[i] = a[i] * b[i]
     return temp
@@ -43,10 +44,10 @@ export function guidedCoefficients(
   const gb = box(product(ig, ib))
   const bb = box(product(ib, ib))
 
-  const ar = new Float32Array(n)
-  const ag = new Float32Array(n)
-  const ab = new Float32Array(n)
-  const b = new Float32Array(n)
+  const ar = plane(n)
+  const ag = plane(n)
+  const ab = plane(n)
+  const b = plane(n)
   for (let i = 0; i < n; i++) {
     const cr = mrp[i] - mr[i] * mp[i]
     const cg = mgp[i] - mg[i] * mp[i]

@@ -2,36 +2,69 @@ import type { RgbImage } from './engine.ts'
 import { coefficientAlpha, composeFullSize, mixed, opaque, transparent } from './compose.ts'
 import { blurFusion } from './foreground.ts'
 import { guidedCoefficients } from './guided-filter.ts'
-import { axisMap, halvePlanes, halveRgb, resamplePlanes, type Rgb } from './resample.ts'
+import { plane } from './planes.ts'
+import { axisMap, halvePlanes, resamplePlanes, shrinkRgb, type Rgb } from './resample.ts'
 
 export interface MatteOptions {
-  /** Radius and regularisation of the guided filter, at a quarter of the picture's size. */
+  /**
+   * Where the guided filter's coefficients are computed; they are applied to the full-size picture.
+   * At an eighth, radius 2, the window spans the model's own error along the outline (the matting
+   * bench scores it as a quarter at radius 4 does, and better than a quarter at radius 2 or a half
+   * at radius 4) for a quarter of the cost.
+   */
+  guideScale: 'quarter' | 'eighth'
+  /** Radius and regularisation of the guided filter, counted at `guideScale`. */
   guidedRadius: number
   guidedEps: number
   /** Radii of the two blur-fusion steps, counted at half size. */
   fusionRadii: readonly [number, number]
-  /** Where the blur fusion runs: half size, or a quarter (radii halved) which is four times cheaper. */
-  fusionScale: 'half' | 'quarter'
+  /** Where the blur fusion runs; each step down (radii halved) is four times cheaper. */
+  fusionScale: 'half' | 'quarter' | 'eighth'
+  /** Slope of the filtered alpha around one half: the rim narrows and near-certain pixels settle. */
+  alphaGain: number
 }
 
 export const defaultMatteOptions: MatteOptions = {
+  guideScale: 'eighth',
   guidedRadius: 2,
   guidedEps: 1e-4,
   fusionRadii: [45, 3],
-  fusionScale: 'quarter',
+  fusionScale: 'eighth',
+  alphaGain: 1.5,
 }
 
-/** The picture at full, half and quarter size; the smaller ones as planes of 0..1. */
+interface Level {
+  planes: Rgb
+  width: number
+  height: number
+}
+
+/** The picture at full, half, quarter and eighth size; the smaller ones as planes of 0..1. */
 export interface Pyramid {
   image: RgbImage
-  half: { planes: Rgb; width: number; height: number }
-  quarter: { planes: Rgb; width: number; height: number }
+  /** Made on first use: only a blur fusion at that size needs it. */
+  readonly half: Level
+  quarter: Level
+  /** Made on first use, like the half. */
+  readonly eighth: Level
 }
 
 export function buildPyramid(image: RgbImage): Pyramid {
-  const half = halveRgb(image.data, image.width, image.height)
-  const quarter = halvePlanes(half.planes, half.width, half.height)
-  return { image, half, quarter }
+  const quarter = shrinkRgb(image.data, image.width, image.height, 4)
+  let half: Level | undefined
+  let eighth: Level | undefined
+  return {
+    image,
+    quarter,
+    get half() {
+      half ??= shrinkRgb(image.data, image.width, image.height, 2)
+      return half
+    },
+    get eighth() {
+      eighth ??= halvePlanes(quarter.planes, quarter.width, quarter.height)
+      return eighth
+    },
+  }
 }
 
 /** Share of a probability map above one half. */
@@ -90,13 +123,15 @@ export function composeMatte(
   probabilityWidth: number,
   probabilityHeight: number,
   options: MatteOptions = defaultMatteOptions,
+  lap: (stage: string) => void = () => {},
 ): Uint8Array {
-  const { image, half, quarter } = pyramid
-  const { width: qw, height: qh } = quarter
+  const { image } = pyramid
+  const guide = pyramid[options.guideScale]
+  const { width: qw, height: qh } = guide
 
   const [mask] = resamplePlanes([probability], probabilityWidth, probabilityHeight, qw, qh)
   const { planes: coefficients } = guidedCoefficients(
-    quarter.planes,
+    guide.planes,
     mask,
     qw,
     qh,
@@ -104,12 +139,22 @@ export function composeMatte(
     options.guidedEps,
   )
   const [ar, ag, ab, bb] = coefficients
+  // (α − ½)·g + ½ is linear in the picture too: folded into the coefficients, it costs nothing.
+  const gain = options.alphaGain
+  if (gain !== 1)
+    for (let i = 0; i < ar.length; i++) {
+      ar[i] *= gain
+      ag[i] *= gain
+      ab[i] *= gain
+      bb[i] = (bb[i] - 0.5) * gain + 0.5
+    }
   const classes = blockClasses(coefficients, qw, qh)
+  lap('guided filter')
 
   // The filter's output where the blur fusion runs.
-  const level = options.fusionScale === 'half' ? half : quarter
+  const level = pyramid[options.fusionScale]
   const { width: lw, height: lh } = level
-  const alpha = new Float32Array(lw * lh)
+  const alpha = plane(lw * lh)
   const [lr, lg, lb] = level.planes
   const ax = axisMap(qw, lw)
   const ay = axisMap(qh, lh)
@@ -117,33 +162,34 @@ export function composeMatte(
     const row = ay.index[y] * qw
     const fy = ay.frac[y]
     for (let x = 0, i = y * lw; x < lw; x++, i++) {
-      alpha[i] = clamp01(
-        coefficientAlpha(
-          ar,
-          ag,
-          ab,
-          bb,
-          row + ax.index[x],
-          qw > 1 ? 1 : 0,
-          qh > 1 ? qw : 0,
-          ax.frac[x],
-          fy,
-          lr[i],
-          lg[i],
-          lb[i],
-        ),
+      const sloped = coefficientAlpha(
+        ar,
+        ag,
+        ab,
+        bb,
+        row + ax.index[x],
+        qw > 1 ? 1 : 0,
+        qh > 1 ? qw : 0,
+        ax.frac[x],
+        fy,
+        lr[i],
+        lg[i],
+        lb[i],
       )
+      alpha[i] = clamp01((sloped - 0.5) / gain + 0.5)
     }
   }
-  const radii =
-    options.fusionScale === 'half'
-      ? options.fusionRadii
-      : ([Math.round(options.fusionRadii[0] / 2), Math.round(options.fusionRadii[1] / 2)] as const)
+  const shrink = { half: 1, quarter: 2, eighth: 4 }[options.fusionScale]
+  const radii = [
+    Math.round(options.fusionRadii[0] / shrink),
+    Math.max(1, Math.round(options.fusionRadii[1] / shrink)),
+  ] as const
   const { foreground, background } = blurFusion(level.planes, alpha, lw, lh, radii)
+  lap('foreground')
 
-  return composeFullSize(
+  const rgba = composeFullSize(
     image,
-    { planes: coefficients, classes, width: qw, height: qh },
+    { planes: coefficients, classes, width: qw, height: qh, gain },
     {
       foreground,
       background,
@@ -151,4 +197,6 @@ export function composeMatte(
       height: lh,
     },
   )
+  lap('full size')
+  return rgba
 }

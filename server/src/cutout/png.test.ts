@@ -26,4 +26,15 @@ describe('PNG encoder', () => {
     const stream = zlib.deflateSync(data, { level: 0 })
     expect(adler32(data)).toBe(stream.readUInt32BE(stream.length - 4))
   })
+
+  it.each([
+    [70_000, 0],
+    [70_003, 1],
+  ])('checksums %i bytes with long runs of zeros as zlib does (offset %i)', (n, offset) => {
+    // Stretches of zeros, as the transparent part of a cut-out gives, between other bytes.
+    const data = new Uint8Array(n + offset).subarray(offset)
+    for (let i = 0; i < n; i++) data[i] = i % 9000 < 5000 ? 0 : 255 - ((i * 31) % 256)
+    const stream = zlib.deflateSync(data, { level: 0 })
+    expect(adler32(data)).toBe(stream.readUInt32BE(stream.length - 4))
+  })
 })

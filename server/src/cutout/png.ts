@@ -47,13 +47,33 @@ function filterUp(rgba: Uint8Array, width: number, height: number): Uint8Array {
   return out
 }
 
-/** Adler-32, the checksum that closes a zlib stream. */
+/**
+ * Adler-32, the checksum that closes a zlib stream. Four bytes a step, read as one word: a word of
+ * zeros (the transparent part of a cut-out, filtered) only adds 4a to b.
+ */
 export function adler32(data: Uint8Array): number {
   let a = 1
   let b = 0
+  const aligned = data.byteOffset % 4 === 0
+  const words = aligned ? new Uint32Array(data.buffer, data.byteOffset, data.length >> 2) : null
+  // 5552 bytes (a multiple of four) keep a and b below 2³² between reductions.
   for (let start = 0; start < data.length; start += 5552) {
     const end = Math.min(start + 5552, data.length)
-    for (let i = start; i < end; i++) {
+    let i = start
+    if (words)
+      for (const stop = end & ~3; i < stop; i += 4) {
+        if (words[i >> 2] === 0) {
+          b += 4 * a
+          continue
+        }
+        const d0 = data[i]
+        const d1 = data[i + 1]
+        const d2 = data[i + 2]
+        const d3 = data[i + 3]
+        b += 4 * a + 4 * d0 + 3 * d1 + 2 * d2 + d3
+        a += d0 + d1 + d2 + d3
+      }
+    for (; i < end; i++) {
       a += data[i]
       b += a
     }

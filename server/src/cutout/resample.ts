@@ -1,3 +1,5 @@
+import { plane, zeroPlane } from './planes.ts'
+
 /** Separable resampling taps: for each output position, the first source index and the weights. */
 interface Taps {
   start: Int32Array
@@ -54,19 +56,20 @@ export function resamplePlanes(
 ): Float32Array[] {
   const h = taps(width, toWidth)
   const v = taps(height, toHeight)
-  return planes.map((plane) => {
-    const rows = new Float32Array(height * toWidth)
+  return planes.map((source) => {
+    const rows = plane(height * toWidth)
     for (let y = 0; y < height; y++) {
       const base = y * width
       const outBase = y * toWidth
       for (let x = 0; x < toWidth; x++) {
         let sum = 0
         const s0 = base + h.start[x]
-        for (let k = 0, n = h.count[x], w0 = h.offset[x]; k < n; k++) sum += plane[s0 + k] * h.weights[w0 + k]
+        for (let k = 0, n = h.count[x], w0 = h.offset[x]; k < n; k++)
+          sum += source[s0 + k] * h.weights[w0 + k]
         rows[outBase + x] = sum
       }
     }
-    const out = new Float32Array(toWidth * toHeight)
+    const out = zeroPlane(toWidth * toHeight)
     for (let y = 0; y < toHeight; y++) {
       const outBase = y * toWidth
       for (let k = 0, n = v.count[y], w0 = v.offset[y]; k < n; k++) {
@@ -81,31 +84,65 @@ export function resamplePlanes(
 
 export type Rgb = [Float32Array, Float32Array, Float32Array]
 
+/**
+ * Interleaved 8-bit RGB to three planes `factor` times smaller (means of factor² blocks, 0..1); a
+ * block cut by the picture's edge is the mean of the pixels it holds. One pass over the picture.
+ */
+export function shrinkRgb(
+  data: Uint8Array,
+  width: number,
+  height: number,
+  factor: number,
+): { planes: Rgb; width: number; height: number } {
+  const sw = Math.ceil(width / factor)
+  const sh = Math.ceil(height / factor)
+  const n = sw * sh
+  const planes: Rgb = [plane(n), plane(n), plane(n)]
+  const [r, g, b] = planes
+  // Whole-number sums of one row of blocks, channel after channel.
+  const sums = new Uint32Array(sw * 3)
+  const full = Math.floor(width / factor)
+  for (let y = 0; y < sh; y++) {
+    sums.fill(0)
+    const rows = Math.min(factor, height - y * factor)
+    for (let k = 0; k < rows; k++) {
+      let i = (y * factor + k) * width * 3
+      for (let x = 0; x < full; x++) {
+        let sr = 0
+        let sg = 0
+        let sb = 0
+        for (let j = 0; j < factor; j++, i += 3) {
+          sr += data[i]
+          sg += data[i + 1]
+          sb += data[i + 2]
+        }
+        sums[x] += sr
+        sums[sw + x] += sg
+        sums[2 * sw + x] += sb
+      }
+      for (let x = full * factor; x < width; x++, i += 3) {
+        sums[full] += data[i]
+        sums[sw + full] += data[i + 1]
+        sums[2 * sw + full] += data[i + 2]
+      }
+    }
+    for (let x = 0, o = y * sw; x < sw; x++, o++) {
+      const scale = 1 / (rows * Math.min(factor, width - x * factor) * 255)
+      r[o] = sums[x] * scale
+      g[o] = sums[sw + x] * scale
+      b[o] = sums[2 * sw + x] * scale
+    }
+  }
+  return { planes, width: sw, height: sh }
+}
+
 /** Interleaved 8-bit RGB to three planes of half the size (2x2 means, 0..1); odd edges repeat. */
 export function halveRgb(
   data: Uint8Array,
   width: number,
   height: number,
 ): { planes: Rgb; width: number; height: number } {
-  const hw = (width + 1) >> 1
-  const hh = (height + 1) >> 1
-  const planes: Rgb = [new Float32Array(hw * hh), new Float32Array(hw * hh), new Float32Array(hw * hh)]
-  const [r, g, b] = planes
-  const scale = 1 / (4 * 255)
-  const stride = width * 3
-  for (let y = 0; y < hh; y++) {
-    const row0 = 2 * y * stride
-    const row1 = 2 * y + 1 < height ? row0 + stride : row0
-    for (let x = 0; x < hw; x++) {
-      const i0 = 2 * x * 3
-      const i1 = 2 * x + 1 < width ? i0 + 3 : i0
-      const o = y * hw + x
-      r[o] = (data[row0 + i0] + data[row0 + i1] + data[row1 + i0] + data[row1 + i1]) * scale
-      g[o] = (data[row0 + i0 + 1] + data[row0 + i1 + 1] + data[row1 + i0 + 1] + data[row1 + i1 + 1]) * scale
-      b[o] = (data[row0 + i0 + 2] + data[row0 + i1 + 2] + data[row1 + i0 + 2] + data[row1 + i1 + 2]) * scale
-    }
-  }
-  return { planes, width: hw, height: hh }
+  return shrinkRgb(data, width, height, 2)
 }
 
 /** Planes to half their size by 2x2 means; odd edges repeat. */
@@ -116,15 +153,16 @@ export function halvePlanes<P extends Float32Array[]>(
 ): { planes: P; width: number; height: number } {
   const hw = (width + 1) >> 1
   const hh = (height + 1) >> 1
-  const out = planes.map((plane) => {
-    const half = new Float32Array(hw * hh)
+  const out = planes.map((source) => {
+    const half = plane(hw * hh)
     for (let y = 0; y < hh; y++) {
       const row0 = 2 * y * width
       const row1 = 2 * y + 1 < height ? row0 + width : row0
       for (let x = 0; x < hw; x++) {
         const x0 = 2 * x
         const x1 = x0 + 1 < width ? x0 + 1 : x0
-        half[y * hw + x] = (plane[row0 + x0] + plane[row0 + x1] + plane[row1 + x0] + plane[row1 + x1]) * 0.25
+        half[y * hw + x] =
+          (source[row0 + x0] + source[row0 + x1] + source[row1 + x0] + source[row1 + x1]) * 0.25
       }
     }
     return half

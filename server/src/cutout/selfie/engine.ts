@@ -1,5 +1,7 @@
-import type { CutoutEngine } from '../engine.ts'
+import { stageClock, type CutoutEngine } from '../engine.ts'
 import { areaAbove, buildPyramid, composeMatte } from '../matte.ts'
+import { keepPerson } from '../person.ts'
+import { recyclePlanes } from '../planes.ts'
 import { resamplePlanes } from '../resample.ts'
 import { inputSize, loadSelfieModel } from './model.ts'
 
@@ -16,15 +18,22 @@ function interleave(planes: Float32Array[]): Float32Array {
 export async function loadSelfieEngine(): Promise<CutoutEngine> {
   const model = await loadSelfieModel()
   return {
-    async cut(image, minPersonArea) {
+    async cut(image, minPersonArea, stages) {
+      const lap = stageClock(stages)
+      recyclePlanes()
       const pyramid = buildPyramid(image)
+      lap('pyramid')
       const { planes, width, height } = pyramid.quarter
       // Squashed to the square input rather than letterboxed: that gave the cleanest masks.
       const input = interleave(resamplePlanes(planes, width, height, inputSize, inputSize))
+      lap('model input')
       const probability = await model.segment(input)
+      lap('model')
       const personArea = areaAbove(probability)
       if (personArea < minPersonArea) return { personArea, rgba: null }
-      return { personArea, rgba: composeMatte(pyramid, probability, inputSize, inputSize) }
+      const person = keepPerson(probability, inputSize, inputSize)
+      lap('person')
+      return { personArea, rgba: composeMatte(pyramid, person, inputSize, inputSize, undefined, lap) }
     },
   }
 }

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest'
+import { smallestCase } from '../../../bench/matting/cases.ts'
+import { scoreMatte } from '../../../bench/matting/metrics.ts'
+import { loadSelfieEngine } from './selfie/engine.ts'
+
+describe('cut-out of a person of known alpha on a busy background (the matting bench at its smallest)', () => {
+  it('keeps the person whole and no neighbour beside it, within loose bounds', async () => {
+    const engine = await loadSelfieEngine()
+    const { width, height, image, truth, truthForeground } = await smallestCase()
+    const { rgba } = await engine.cut({ width, height, data: image }, 0)
+    expect(rgba).not.toBeNull()
+    const n = width * height
+    const alpha = new Float32Array(n)
+    const foreground = new Uint8Array(n * 3)
+    for (let i = 0; i < n; i++) {
+      alpha[i] = rgba![i * 4 + 3] / 255
+      foreground.set(rgba!.subarray(i * 4, i * 4 + 3), i * 3)
+    }
+    const scores = scoreMatte(alpha, truth, foreground, truthForeground, width, height)
+    // Measured 5.7, 0.91, 0.07 ‰, 87 ‰ (the held helmet) and 4.5 levels; the bounds catch a lost
+    // body, a kept neighbour or a smeared rim, not a small change.
+    expect(scores.overall.sad).toBeLessThan(9)
+    expect(scores.band.sad).toBeLessThan(1.6)
+    expect(scores.islandPermille).toBeLessThan(1)
+    expect(scores.holePermille).toBeLessThan(150)
+    expect(scores.fringe).toBeLessThan(8)
+  })
+})
