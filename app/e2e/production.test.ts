@@ -1,50 +1,10 @@
 // The main road in Chromium: the fake camera's photo, the real server's cut-out, a saved 295x413 PNG.
-import type { Page } from '@playwright/test'
 import { realLogin, withFakeCamera } from './support/camera.ts'
 import { expect, seedStorage } from './support/fixtures.ts'
 import { screenshot } from './support/page.ts'
+import { storedPicture } from './support/stored-picture.ts'
 
 const test = withFakeCamera(408)
-
-/** Pixel size and the RGB of a corner and the centre of a PNG the files module wrote. */
-async function storedPicture(
-  page: Page,
-  filePath: string,
-): Promise<{ size: number[]; corners: number[][]; centre: number[] }> {
-  return page.evaluate(
-    async (key) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('Disc')
-        request.onsuccess = () => resolve(request.result)
-        request.onerror = () => reject(request.error)
-      })
-      const entry = await new Promise<{ content: Blob } | undefined>((resolve, reject) => {
-        const request = db.transaction('FileStorage').objectStore('FileStorage').get(key)
-        request.onsuccess = () => resolve(request.result as { content: Blob } | undefined)
-        request.onerror = () => reject(request.error)
-      })
-      if (!entry) throw new Error(`no file at ${key}`)
-      const bitmap = await createImageBitmap(entry.content)
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
-      const ctx = canvas.getContext('2d')
-      if (!ctx) throw new Error('no canvas')
-      ctx.drawImage(bitmap, 0, 0)
-      const at = (x: number, y: number): number[] => [...ctx.getImageData(x, y, 1, 1).data.slice(0, 3)]
-      return {
-        size: [bitmap.width, bitmap.height],
-        // 10 px in: the cut-out's own edge may carry a faint fringe
-        corners: [
-          at(10, 10),
-          at(bitmap.width - 11, 10),
-          at(10, bitmap.height - 11),
-          at(bitmap.width - 11, bitmap.height - 11),
-        ],
-        centre: at(Math.floor(bitmap.width / 2), Math.floor(bitmap.height / 2)),
-      }
-    },
-    '/DATA/' + filePath.slice('doc://'.length),
-  )
-}
 
 test('"一寸" by camera: cut out, blue, saved as 295x413 at the top of the history', async ({
   page,
@@ -84,17 +44,26 @@ test('"一寸" by camera: cut out, blue, saved as 295x413 at the top of the hist
   expect(list[0].path).toMatch(/^doc:\/\/save\/zipv_\d+\.png$/)
   expect(typeof list[0].date).toBe('number')
 
-  const picture = await storedPicture(page, list[0].path)
+  // 10 px in: the cut-out's own edge may carry a faint fringe
+  const picture = await storedPicture(page, list[0].path, [
+    [10, 10],
+    [-11, 10],
+    [10, -11],
+    [-11, -11],
+    [147, 206],
+  ])
   expect(picture.size).toEqual([295, 413])
   const blue = [0x43, 0x8e, 0xdb]
   const off = (rgb: number[]): number => Math.max(...rgb.map((c, i) => Math.abs(c - blue[i])))
-  const [topLeft, topRight, ...bottom] = picture.corners
-  const report = JSON.stringify(picture)
+  const [topLeft, topRight, ...rest] = picture.at
+  const bottom = rest.slice(0, 2)
+  const centre = rest[2]
+  const report = JSON.stringify(picture.at)
   expect(off(topLeft), report).toBeLessThan(12)
   expect(off(topRight), report).toBeLessThan(12)
   // the bottom corners sit beside the shoulders, where the cut-out leaves a soft shadow of the photo
   for (const [r, , b] of bottom) expect(b - r, report).toBeGreaterThan(100)
-  expect(off(picture.centre)).toBeGreaterThan(40)
+  expect(off(centre)).toBeGreaterThan(40)
 
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(page).toHaveURL(/\/pages\/zjz\/history\?type=zjz/)
@@ -121,4 +90,31 @@ test('a picture without a person: "证件照生成失败…" and the button stay
   await expect(page.getByText('正在生成证件照...')).toBeHidden()
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(page.getByRole('button', { name: '生成证件照' })).toBeVisible()
+})
+
+test('a tall size opens at the top, and a tap while "正在处理..." fades out generates', async ({
+  page,
+  app,
+  context,
+}) => {
+  test.setTimeout(120_000)
+  await context.grantPermissions(['camera'])
+  await seedStorage(page, { logpara: await realLogin(page, app) })
+  const record = { name: '保险从业资格证', pixel: '210x370px', scour: '18x31mm', resolution: '300DPI' }
+  await page.goto('/pages/photograph/photograph?imgdata=' + encodeURIComponent(JSON.stringify(record)))
+  await expect(page.getByRole('button', { name: '拍照' })).toBeEnabled()
+  await page.getByRole('button', { name: '拍照' }).tap()
+  await expect(page).toHaveURL(/\/pages\/xiangji\/photo\?/)
+  await expect(page.getByText('210px', { exact: true })).toBeInViewport()
+  // the indicator lets taps through from the moment it starts to fade
+  await page.waitForFunction(
+    () => (document.querySelector('ion-loading') as HTMLElement | null)?.style.pointerEvents === 'none',
+    undefined,
+    { polling: 5, timeout: 60_000 },
+  )
+  const authorisation = page.waitForRequest((r) => /[?&]apiid=4(&|$)/.test(r.url()), { timeout: 10_000 })
+  await page.getByRole('button', { name: '生成证件照' }).tap()
+  await authorisation
+  await expect(page.getByRole('button', { name: '保存到手机' })).toBeVisible({ timeout: 30_000 })
+  await expect(page.getByText('210px', { exact: true })).toBeInViewport()
 })

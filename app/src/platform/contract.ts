@@ -150,6 +150,7 @@ export interface Ui {
   modal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
   /** Loading indicator that blocks touches; the back key does not close it. A second call changes its text. */
   showLoading(title: string): Promise<void>
+  /** Resolves once the indicator no longer blocks touches (it may still be fading out). */
   hideLoading(): Promise<void>
   hideKeyboard(): void
 }

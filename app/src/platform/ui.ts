@@ -91,10 +91,20 @@ export const ui: Ui = {
   },
 
   hideLoading(): Promise<void> {
-    return queueLoading(async () => {
-      const el = loading
-      loading = null
-      if (el) await el.dismiss()
+    // Resolves as soon as the indicator starts to fade: from then on it lets taps through, so the
+    // page must be ready for them. A following show still waits in the queue for the fade.
+    return new Promise<void>((leaving) => {
+      void queueLoading(async () => {
+        const el = loading
+        loading = null
+        try {
+          const gone = el?.dismiss()
+          leaving()
+          await gone
+        } finally {
+          leaving()
+        }
+      })
     })
   },
 
