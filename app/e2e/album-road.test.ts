@@ -55,7 +55,13 @@ test('"二寸" from the album: cropped, cut out, saved as 413x579 at the top of 
   expect(list[0].path).toMatch(/^doc:\/\/save\/zipv_\d+\.png$/)
   // the corners the person does not reach (the picture's suit fills the bottom left), and the last
   // rows, where a strip of the panel's white below the photo once came through the cut-out
-  const corners = [[2, 2], [-3, 2], [-3, -3], [-3, -6], [-3, -9]]
+  const corners = [
+    [2, 2],
+    [-3, 2],
+    [-3, -3],
+    [-3, -6],
+    [-3, -9],
+  ]
   const picture = await storedPicture(page, list[0].path, corners)
   fs.writeFileSync(path.join(shotsDir, 'album-saved.png'), picture.png)
   expect(picture.size).toEqual([413, 579])

@@ -1,5 +1,5 @@
 import { test, expect, loggedInUser, seedStorage } from './support/fixtures.ts'
-import { screenshot } from './support/page.ts'
+import { screenshot, smallTouchTargets } from './support/page.ts'
 
 test('the custom-size dialog toggles 413x579 px to 35x49 mm and back', async ({ page }) => {
   await page.goto('/pages/index/index')
@@ -19,6 +19,7 @@ test('the custom-size dialog toggles 413x579 px to 35x49 mm and back', async ({ 
   await expect(height).toHaveValue('295')
   await expect(dpi).toHaveValue('300')
   await expect(dialog.getByText('PX', { exact: true })).toBeVisible()
+  expect(await smallTouchTargets(page, 'ion-modal')).toEqual([])
 
   await width.fill('413')
   await height.fill('579')

@@ -5,7 +5,7 @@
 // way in: the app reads both through its own platform modules, as it would read its own writes.
 import type { CDPSession, Page } from '@playwright/test'
 import { test, expect, seedStorage } from './support/fixtures.ts'
-import { expectImagesLoaded, screenshot } from './support/page.ts'
+import { expectImagesLoaded, screenshot, smallTouchTargets } from './support/page.ts'
 
 test.use({ timezoneId: 'Asia/Shanghai' })
 
@@ -165,6 +165,7 @@ test.describe('History page', () => {
     await expect(rows(page).nth(2)).toContainText('2025-02-01 07:03:09')
     await expectImagesLoaded(page)
     await screenshot(page, 'history-img-class2')
+    expect(await smallTouchTargets(page)).toEqual([])
 
     // asked first: "取消" keeps the photo, "确定" deletes it
     const question = page.locator('ion-alert').filter({ hasText: '确定删除这张照片吗？' })

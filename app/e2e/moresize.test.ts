@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, seedStorage, loggedInUser } from './support/fixtures.ts'
-import { screenshot } from './support/page.ts'
+import { screenshot, smallTouchTargets } from './support/page.ts'
 
 const tabTitles = ['常用尺寸', '职业资格', '财务会记', '学历考试', 'IT认证', '公务员']
 // first row of each category page
@@ -89,6 +89,7 @@ test.describe('More-sizes page, logged in', () => {
     )
     await expect(dropdownItems(page).filter({ hasText: '小一寸' })).toHaveAttribute('aria-selected', 'false')
     await screenshot(page, 'moresize-search')
+    expect(await smallTouchTargets(page)).toEqual([])
 
     await grantCamera(page)
     await cameraButton(page).click()

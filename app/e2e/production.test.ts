@@ -1,7 +1,7 @@
 // The main road in Chromium: the fake camera's photo, the real server's cut-out, a saved 295x413 PNG.
 import { realLogin, withFakeCamera } from './support/camera.ts'
 import { expect, seedStorage } from './support/fixtures.ts'
-import { screenshot } from './support/page.ts'
+import { screenshot, smallTouchTargets } from './support/page.ts'
 import { storedPicture } from './support/stored-picture.ts'
 
 const test = withFakeCamera(408)
@@ -27,6 +27,7 @@ test('"一寸" by camera: cut out, blue, saved as 295x413 at the top of the hist
   await page.getByRole('radio', { name: '#438EDB', exact: false }).first().click()
   await page.waitForTimeout(300)
   await screenshot(page, 'production')
+  expect(await smallTouchTargets(page)).toEqual([])
 
   await page.getByRole('button', { name: '保存到手机' }).click()
   const dialog = page.locator('ion-alert').filter({ hasText: '证件照保存成功，是否前往查看' })

@@ -9,7 +9,11 @@ export interface StoredPicture {
   png: Buffer
 }
 
-export async function storedPicture(page: Page, filePath: string, points: number[][] = []): Promise<StoredPicture> {
+export async function storedPicture(
+  page: Page,
+  filePath: string,
+  points: number[][] = [],
+): Promise<StoredPicture> {
   const read = await page.evaluate(
     async ({ key, points }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -30,7 +34,9 @@ export async function storedPicture(page: Page, filePath: string, points: number
       if (!ctx) throw new Error('no canvas')
       ctx.drawImage(bitmap, 0, 0)
       const at = points.map(([x, y]) => [
-        ...ctx.getImageData(x < 0 ? bitmap.width + x : x, y < 0 ? bitmap.height + y : y, 1, 1).data.slice(0, 3),
+        ...ctx
+          .getImageData(x < 0 ? bitmap.width + x : x, y < 0 ? bitmap.height + y : y, 1, 1)
+          .data.slice(0, 3),
       ])
       const bytes = new Uint8Array(await entry.content.arrayBuffer())
       return { size: [bitmap.width, bitmap.height], at, bytes: Array.from(bytes) }

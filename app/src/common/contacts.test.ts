@@ -15,7 +15,11 @@ function memoryStorage(initial: Record<string, unknown> = {}) {
 describe('effectiveContacts', () => {
   it.each([
     [none, { kfqq: '1', kfqq2: '2', kfwx: 'w' }, { kfqq: '1', kfqq2: '2', kfwx: 'w' }],
-    [{ kfqq: '9', kfqq2: '', kfwx: 'bw' }, { kfqq: '1', kfqq2: '2', kfwx: 'w' }, { kfqq: '9', kfqq2: '2', kfwx: 'bw' }],
+    [
+      { kfqq: '9', kfqq2: '', kfwx: 'bw' },
+      { kfqq: '1', kfqq2: '2', kfwx: 'w' },
+      { kfqq: '9', kfqq2: '2', kfwx: 'bw' },
+    ],
     [{ kfqq: '9', kfqq2: '8', kfwx: 'bw' }, {}, { kfqq: '9', kfqq2: '8', kfwx: 'bw' }],
     [none, {}, none],
   ])('build %j with the server’s %j gives %j', (build, sent, expected) => {
@@ -25,7 +29,10 @@ describe('effectiveContacts', () => {
 
 describe('contactsOf', () => {
   it.each([
-    [{ kfqq: '123', kfqq2: '', kfwx: ' wx ' }, { kfqq: '123', kfwx: 'wx' }],
+    [
+      { kfqq: '123', kfqq2: '', kfwx: ' wx ' },
+      { kfqq: '123', kfwx: 'wx' },
+    ],
     [{ kfqq: 123, kfwx: null }, {}],
     ['123', {}],
     [null, {}],
@@ -67,7 +74,10 @@ describe('the contacts keeper', () => {
     keeper.remember(undefined)
     keeper.remember({ kfqq: '' })
     expect(storage.values.size).toBe(0)
-    const broken = { get: () => Promise.reject(new Error('no store')), set: () => Promise.reject(new Error('no')) }
+    const broken = {
+      get: () => Promise.reject(new Error('no store')),
+      set: () => Promise.reject(new Error('no')),
+    }
     const target = { ...none }
     const failing = createContactsKeeper(none, target, broken)
     await failing.load()

@@ -1,7 +1,5 @@
 // Customer-service numbers: the build's own where it has them, otherwise the last ones the server
 // sent, kept in storage so that the next start's messages name them before any reply comes.
-import type { KeyValueStorage } from '@/platform/contract'
-
 export const CONTACTS_KEY = 'kfinfo'
 
 const NAMES = ['kfqq', 'kfqq2', 'kfwx'] as const
@@ -21,7 +19,11 @@ export function contactsOf(value: unknown): Partial<Contacts> {
 
 /** The build's values win; the server's fill what the build left empty. */
 export function effectiveContacts(build: Contacts, sent: Partial<Contacts>): Contacts {
-  return { kfqq: build.kfqq || sent.kfqq || '', kfqq2: build.kfqq2 || sent.kfqq2 || '', kfwx: build.kfwx || sent.kfwx || '' }
+  return {
+    kfqq: build.kfqq || sent.kfqq || '',
+    kfqq2: build.kfqq2 || sent.kfqq2 || '',
+    kfwx: build.kfwx || sent.kfwx || '',
+  }
 }
 
 export interface ContactsKeeper {
@@ -34,7 +36,7 @@ export interface ContactsKeeper {
 export function createContactsKeeper(
   build: Contacts,
   target: Contacts,
-  storage: Pick<KeyValueStorage, 'get' | 'set'>,
+  storage: { get(key: string): Promise<unknown>; set(key: string, value: unknown): Promise<void> },
 ): ContactsKeeper {
   let known: Partial<Contacts> = {}
   // a write waits for the read at start, so that it keeps what was stored before

@@ -28,7 +28,12 @@ describeEachDialect('start-up call', (dialect) => {
     expect(reply.headers['content-type']).toMatch(/^application\/json/)
     const body = reply.json()
     expect(Value.Check(StartupReplySchema, body)).toBe(true)
-    expect(body).toEqual({ code: 1, message: '', win: { open: 0, title: '', content: '' }, service: noService })
+    expect(body).toEqual({
+      code: 1,
+      message: '',
+      win: { open: 0, title: '', content: '' },
+      service: noService,
+    })
   })
 
   it('needs none of the common parameters (older builds omit some)', async () => {

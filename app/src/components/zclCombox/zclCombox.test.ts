@@ -43,21 +43,18 @@ describe('zclCombox', () => {
     expect(box.emitted('input')).toEqual([['一寸'], ['教师资格证'], ['三寸']])
   })
 
-  it.each([2, 4])(
-    'fills the field, closes and emits the very item %i when it is chosen',
-    async (index) => {
-      const box = mountBox()
-      await box.get('input').trigger('focus')
-      await box.findAll('.item')[index].trigger('click')
-      expect((box.get('input').element as HTMLInputElement).value).toBe('教师资格证')
-      expect(box.find('.selector').exists()).toBe(false)
-      expect(box.emitted('select')).toEqual([[index]])
-      expect(box.emitted('input')).toBeUndefined()
-      // reopened on the two of that name, only the chosen one is marked
-      await box.get('.arrow').trigger('click')
-      expect(box.findAll('.item').map((item) => item.classes('exact'))).toEqual([index === 2, index === 4])
-    },
-  )
+  it.each([2, 4])('fills the field, closes and emits the very item %i when it is chosen', async (index) => {
+    const box = mountBox()
+    await box.get('input').trigger('focus')
+    await box.findAll('.item')[index].trigger('click')
+    expect((box.get('input').element as HTMLInputElement).value).toBe('教师资格证')
+    expect(box.find('.selector').exists()).toBe(false)
+    expect(box.emitted('select')).toEqual([[index]])
+    expect(box.emitted('input')).toBeUndefined()
+    // reopened on the two of that name, only the chosen one is marked
+    await box.get('.arrow').trigger('click')
+    expect(box.findAll('.item').map((item) => item.classes('exact'))).toEqual([index === 2, index === 4])
+  })
 
   it('closes the list only 200 ms after the field loses focus', async () => {
     const box = mountBox()

@@ -132,11 +132,45 @@ describe('millimetre mode', () => {
 
   it.each([
     // typed millimetres set the pixels at the DPI, to the nearest pixel
-    [[['width', '35'], ['height', '49']], '413x579px', '35x49mm', '300DPI'],
-    [[['width', '25'], ['height', '35']], '295x413px', '25x35mm', '300DPI'],
+    [
+      [
+        ['width', '35'],
+        ['height', '49'],
+      ],
+      '413x579px',
+      '35x49mm',
+      '300DPI',
+    ],
+    [
+      [
+        ['width', '25'],
+        ['height', '35'],
+      ],
+      '295x413px',
+      '25x35mm',
+      '300DPI',
+    ],
     // a DPI typed after the millimetres keeps the millimetres and moves the pixels
-    [[['width', '35'], ['height', '49'], ['dpi', '600']], '827x1157px', '35x49mm', '600DPI'],
-    [[['dpi', '350'], ['width', '40'], ['height', '60']], '551x827px', '40x60mm', '350DPI'],
+    [
+      [
+        ['width', '35'],
+        ['height', '49'],
+        ['dpi', '600'],
+      ],
+      '827x1157px',
+      '35x49mm',
+      '600DPI',
+    ],
+    [
+      [
+        ['dpi', '350'],
+        ['width', '40'],
+        ['height', '60'],
+      ],
+      '551x827px',
+      '40x60mm',
+      '350DPI',
+    ],
     // only toggled, nothing typed: the pixels stay
     [[], '295x295px', '25x25mm', '300DPI'],
   ] as [[CustomField, string][], string, string, string][])(
@@ -154,7 +188,10 @@ describe('millimetre mode', () => {
   })
 
   it('edits the pixels in pixel mode and leaves the millimetres to the record', () => {
-    const next = typeIn(defaultCustomSize(), [['width', '100'], ['height', '300']])
+    const next = typeIn(defaultCustomSize(), [
+      ['width', '100'],
+      ['height', '300'],
+    ])
     expect(next).toMatchObject({ customwidth: '100', customheight: '300', customwidthmm: 25 })
     expect(buildCustomRecord(next)).toMatchObject({ record: { pixel: '100x300px', scour: '8x25mm' } })
   })
