@@ -146,14 +146,17 @@ async function timed(page, kind, ready, act) {
       const { start } = window.__road
       if (start === undefined) return false
       // the user's wait ends when the indicator no longer blocks touches (it may still fade)
-      const blocking = [...document.querySelectorAll('ion-loading')].some((l) => l.style.pointerEvents !== 'none')
+      const blocking = [...document.querySelectorAll('ion-loading')].some(
+        (l) => l.style.pointerEvents !== 'none',
+      )
       const shown = (img) => !!img && img.complete && img.naturalWidth > 0
       const root = document.querySelector(active)
       const picture = root?.querySelector('[data-test="photo-panel"] img.picture')
       let done = false
       if (step === 'entry') done = !blocking && shown(picture) && /zipv_/.test(picture.dataset.path ?? '')
       else if (step === 'cutout')
-        done = !blocking && root?.querySelector('.action')?.textContent.trim() === '保存到手机' && shown(picture)
+        done =
+          !blocking && root?.querySelector('.action')?.textContent.trim() === '保存到手机' && shown(picture)
       else if (step === 'dialog')
         done = [...document.querySelectorAll('ion-alert')].some(
           (a) => a.textContent.includes('证件照保存成功') && !a.classList.contains('overlay-hidden'),
@@ -257,6 +260,7 @@ try {
       }, JSON.stringify(logpara))
       const page = await context.newPage()
       page.on('pageerror', (err) => console.error(`page error: ${err.message}`))
+      if (process.env.TRACE) page.on('console', (m) => m.text().startsWith('T ') && console.log(m.text()))
       await page.goto('/pages/photograph/photograph?imgdata=' + encodeURIComponent(JSON.stringify(record)))
       for (let r = 0; r <= warmRoads; r++) {
         if (r > 0) await page.getByRole('button', { name: '返回' }).last().click()
@@ -272,12 +276,20 @@ try {
       for (let p = 0; p < 3; p++) {
         const ms = await albumPick(page, picture)
         picks.push(ms)
-        console.log(`scale ${scale} context ${c + 1} album pick ${p + 1}: 4000x3000 → Crop page ready ${Math.round(ms)} ms`)
+        console.log(
+          `scale ${scale} context ${c + 1} album pick ${p + 1}: 4000x3000 → Crop page ready ${Math.round(ms)} ms`,
+        )
       }
       await context.close()
     }
     const m = (runs, key) => Math.round(median(runs.map((x) => x[key])))
-    rows.push({ scale, name: 'cold', entry: m(cold, 'entry'), generate: m(cold, 'generate'), save: m(cold, 'save') })
+    rows.push({
+      scale,
+      name: 'cold',
+      entry: m(cold, 'entry'),
+      generate: m(cold, 'generate'),
+      save: m(cold, 'save'),
+    })
     rows.push({
       scale,
       name: 'warm',
@@ -292,7 +304,8 @@ try {
     const checks = ['entry', 'generate', 'save', 'album'].filter((k) => row[k] !== undefined)
     const met = row.name === 'cold' || checks.every((k) => row[k] <= goal[k])
     if (row.name === 'warm') ok &&= met
-    const fig = (k, label) => (row[k] === undefined ? '' : `${label} ${row[k]} ms${row.name === 'warm' ? ` (≤ ${goal[k]})` : ''}   `)
+    const fig = (k, label) =>
+      row[k] === undefined ? '' : `${label} ${row[k]} ms${row.name === 'warm' ? ` (≤ ${goal[k]})` : ''}   `
     console.log(
       `scale ${row.scale} ${row.name.padEnd(4)} median: ` +
         fig('entry', 'shutter → ready') +

@@ -107,9 +107,14 @@ test('a tall size opens at the top, and a tap while "正在处理..." fades out 
   await page.getByRole('button', { name: '拍照' }).tap()
   await expect(page).toHaveURL(/\/pages\/xiangji\/photo\?/)
   await expect(page.getByText('210px', { exact: true })).toBeInViewport()
-  // the indicator lets taps through from the moment it starts to fade
+  // tapped the moment the cropped photo is up and the indicator lets taps through (it may still fade)
   await page.waitForFunction(
-    () => (document.querySelector('ion-loading') as HTMLElement | null)?.style.pointerEvents === 'none',
+    () => {
+      const picture = document.querySelector<HTMLImageElement>('[data-test="photo-panel"] img.picture')
+      const cropped = !!picture && picture.naturalWidth === 1080 && picture.naturalHeight < 1920
+      const loading = document.querySelector<HTMLElement>('ion-loading')
+      return cropped && (!loading || loading.style.pointerEvents === 'none')
+    },
     undefined,
     { polling: 5, timeout: 60_000 },
   )
