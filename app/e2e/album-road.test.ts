@@ -62,8 +62,8 @@ test('"二寸" from the album: cropped, cut out, saved as 413x579 at the top of 
     [-3, -6],
     [-3, -9],
   ]
-  const picture = await storedPicture(page, list[0].path, corners)
-  fs.writeFileSync(path.join(shotsDir, 'album-saved.png'), picture.png)
+  const picture = await storedPicture(page, list[0].path, corners, true)
+  if (picture.png) fs.writeFileSync(path.join(shotsDir, 'album-saved.png'), picture.png)
   expect(picture.size).toEqual([413, 579])
   const red = [255, 0, 0]
   for (const rgb of picture.at) {

@@ -1,24 +1,15 @@
 // The main road in Chromium: the fake camera's photo, the real server's cut-out, a saved 295x413 PNG.
-import { realLogin, withFakeCamera } from './support/camera.ts'
+import { readyToShoot, realLogin, shoot, withFakeCamera } from './support/camera.ts'
 import { expect, seedStorage } from './support/fixtures.ts'
 import { screenshot, smallTouchTargets } from './support/page.ts'
 import { storedPicture } from './support/stored-picture.ts'
 
 const test = withFakeCamera(408)
 
-test('"一寸" by camera: cut out, blue, saved as 295x413 at the top of the history', async ({
-  page,
-  app,
-  context,
-}) => {
+test('"一寸" by camera: cut out, blue, saved as 295x413 at the top of the history', async ({ page, app }) => {
   test.setTimeout(120_000)
-  await context.grantPermissions(['camera'])
-  await seedStorage(page, { logpara: await realLogin(page, app) })
-  const record = { name: '一寸', pixel: '295x413px', scour: '25x35mm', resolution: '300DPI' }
-  await page.goto('/pages/photograph/photograph?imgdata=' + encodeURIComponent(JSON.stringify(record)))
-  await expect(page.getByRole('button', { name: '拍照' })).toBeEnabled()
-  await page.getByRole('button', { name: '拍照' }).click()
-  await expect(page).toHaveURL(/\/pages\/xiangji\/photo\?/)
+  await readyToShoot(page, app)
+  await shoot(page, { name: '一寸', pixel: '295x413px', scour: '25x35mm', resolution: '300DPI' })
   await expect(page.getByText('证件照编辑')).toBeVisible()
   await expect(page.getByText('正在处理...')).toBeHidden({ timeout: 60_000 })
 
@@ -96,16 +87,10 @@ test('a picture without a person: "证件照生成失败…" and the button stay
 test('a tall size opens at the top, and a tap while "正在处理..." fades out generates', async ({
   page,
   app,
-  context,
 }) => {
   test.setTimeout(120_000)
-  await context.grantPermissions(['camera'])
-  await seedStorage(page, { logpara: await realLogin(page, app) })
-  const record = { name: '保险从业资格证', pixel: '210x370px', scour: '18x31mm', resolution: '300DPI' }
-  await page.goto('/pages/photograph/photograph?imgdata=' + encodeURIComponent(JSON.stringify(record)))
-  await expect(page.getByRole('button', { name: '拍照' })).toBeEnabled()
-  await page.getByRole('button', { name: '拍照' }).tap()
-  await expect(page).toHaveURL(/\/pages\/xiangji\/photo\?/)
+  await readyToShoot(page, app)
+  await shoot(page, { name: '保险从业资格证', pixel: '210x370px', scour: '18x31mm', resolution: '300DPI' })
   await expect(page.getByText('210px', { exact: true })).toBeInViewport()
   // tapped the moment the cropped photo is up and the indicator lets taps through (it may still fade)
   await page.waitForFunction(

@@ -1,21 +1,28 @@
-// Reads back a picture the app's files module wrote ("doc://x" lives under "/DATA/x" in IndexedDB).
+// Reads back a picture the app's files module wrote: "doc://x" lives under "/DATA/x" in IndexedDB,
+// "temp://x" under "/CACHE/x".
 import type { Page } from '@playwright/test'
 
 export interface StoredPicture {
   size: number[]
   /** RGB at each asked point; negative coordinates count from the right or bottom edge. */
   at: number[][]
-  /** The file itself, for a person to look at. */
-  png: Buffer
+  /** The file itself, for a person to look at (when asked for). */
+  png?: Buffer
 }
+
+const storageKey = (filePath: string): string =>
+  filePath.startsWith('temp://')
+    ? '/CACHE/' + filePath.slice('temp://'.length)
+    : '/DATA/' + filePath.slice('doc://'.length)
 
 export async function storedPicture(
   page: Page,
   filePath: string,
   points: number[][] = [],
+  withFile = false,
 ): Promise<StoredPicture> {
   const read = await page.evaluate(
-    async ({ key, points }) => {
+    async ({ key, points, withFile }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const request = indexedDB.open('Disc')
         request.onsuccess = () => resolve(request.result)
@@ -38,10 +45,10 @@ export async function storedPicture(
           .getImageData(x < 0 ? bitmap.width + x : x, y < 0 ? bitmap.height + y : y, 1, 1)
           .data.slice(0, 3),
       ])
-      const bytes = new Uint8Array(await entry.content.arrayBuffer())
-      return { size: [bitmap.width, bitmap.height], at, bytes: Array.from(bytes) }
+      const bytes = withFile ? Array.from(new Uint8Array(await entry.content.arrayBuffer())) : null
+      return { size: [bitmap.width, bitmap.height], at, bytes }
     },
-    { key: '/DATA/' + filePath.slice('doc://'.length), points },
+    { key: storageKey(filePath), points, withFile },
   )
-  return { size: read.size, at: read.at, png: Buffer.from(read.bytes) }
+  return { size: read.size, at: read.at, png: read.bytes ? Buffer.from(read.bytes) : undefined }
 }
