@@ -1,8 +1,13 @@
-// The main road in Chromium against a real server on 127.0.0.1: tap "生成证件照" → cut-out shown
-// (goal <= 1.5 s) and tap "保存到手机" → history entry written (goal <= 0.6 s). Cold is the first road in
-// a fresh browser context (FFmpeg loads on the Production page's first crop); warm is a later road in
-// the same page, reached by going back to the Capture page.
-// Run: node bench/main-road.mjs   (or npm run bench -- main-road)
+// The main road in Chromium against a real server on 127.0.0.1, each step timed in the page from
+// the tap to the moment the user's wait ends:
+//   shutter → Production page ready (the cropped photo shown, the indicator out of the way)  ≤ 0.8 s
+//   "生成证件照" → cut-out shown (the picture drawn, the indicator out of the way)            ≤ 1.0 s
+//   "保存到手机" → the success dialog on screen                                               ≤ 0.6 s
+//   a 4000x3000 album picture picked → Crop page ready (the PNG copy under the frame)        ≤ 1.0 s
+// Cold is the first road in a fresh browser context (FFmpeg loads on its first command); warm is a
+// later road in the same page, reached by going back. The goals are for warm roads. Every figure
+// is given at the device scale factors asked for (default 3 and 1).
+// Run: node bench/main-road.mjs [--scale 3] [--scale 1]   (or npm run bench -- main-road)
 import { execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -17,10 +22,12 @@ register()
 const { loginPath } = await import('@fotamir/protocol')
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const goal = { generateMs: 1500, saveMs: 600 }
+const goal = { entry: 800, generate: 1000, save: 600, album: 1000 }
 const contexts = 2
 const warmRoads = 2
 const portrait = path.join(root, '..', 'shared', 'fixtures', 'portraits', 'astronaut-1080x1512.png')
+const scaleArgs = process.argv.flatMap((arg, i, all) => (arg === '--scale' ? [Number(all[i + 1])] : []))
+const scales = scaleArgs.length > 0 ? scaleArgs : [3, 1]
 const executablePath =
   process.env.CHROMIUM_PATH ||
   ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => fs.existsSync(p))
@@ -106,73 +113,93 @@ async function login(url, env) {
 
 const ACTIVE = '.production:not(.ion-page-hidden)'
 
+/** A 4000x3000 album picture made from the portrait, as a phone camera would take it. */
+function albumPicture(dir) {
+  const out = path.join(dir, 'album-4000x3000.jpg')
+  execFileSync(
+    'ffmpeg',
+    [
+      ...['-v', 'error', '-y', '-i', portrait],
+      ...['-vf', 'scale=2143:3000,pad=4000:3000:928:0:white', '-q:v', '3', out],
+    ],
+    { stdio: 'pipe' },
+  )
+  return out
+}
+
 /**
- * Taps the Production page's action button and waits, polled per frame, until
- * the step is done: "cutout" (the cut-out shown under "保存到手机") or "history" (one more entry).
- * Timed in the page from the click event, so the driver's round trips and actionability checks do not count.
+ * Arms a timer in the page on the next event of `kind` (a tap's click, a picked file's change),
+ * then polls per frame until `ready` holds; resolves the milliseconds between the two. Timed in
+ * the page, so the driver's round trips and actionability checks do not count.
  */
-async function timedTap(page, done) {
-  await page.evaluate(() => {
-    const before = JSON.parse(localStorage.getItem('CapacitorStorage.zjzlist') ?? '[]').length
-    window.__road = { before, tap: undefined }
-    window.addEventListener('click', () => (window.__road.tap ??= performance.now()), {
+async function timed(page, kind, ready, act) {
+  await page.evaluate((kind) => {
+    window.__road = { start: undefined }
+    window.addEventListener(kind, () => (window.__road.start ??= performance.now()), {
       capture: true,
       once: true,
     })
-  })
-  await page.locator(`${ACTIVE} .action`).click()
+  }, kind)
+  await act()
   const handle = await page.waitForFunction(
     ({ active, step }) => {
-      const { before, tap } = window.__road
-      if (tap === undefined) return false
+      const { start } = window.__road
+      if (start === undefined) return false
+      // the user's wait ends when the indicator no longer blocks touches (it may still fade)
+      const blocking = [...document.querySelectorAll('ion-loading')].some(
+        (l) => l.style.pointerEvents !== 'none',
+      )
+      const shown = (img) => !!img && img.complete && img.naturalWidth > 0
       const root = document.querySelector(active)
-      let ready
-      if (step === 'cutout') {
-        const button = root?.querySelector('.action')
-        const img = root?.querySelector('[data-test="photo-panel"] img.picture')
-        ready = button?.textContent.trim() === '保存到手机' && !!img && img.complete && img.naturalWidth > 0
-      } else {
-        ready = JSON.parse(localStorage.getItem('CapacitorStorage.zjzlist') ?? '[]').length > before
+      const picture = root?.querySelector('[data-test="photo-panel"] img.picture')
+      let done = false
+      if (step === 'entry') done = !blocking && shown(picture) && /zipv_/.test(picture.dataset.path ?? '')
+      else if (step === 'cutout')
+        done =
+          !blocking && root?.querySelector('.action')?.textContent.trim() === '保存到手机' && shown(picture)
+      else if (step === 'dialog')
+        done = [...document.querySelectorAll('ion-alert')].some(
+          (a) => a.textContent.includes('证件照保存成功') && !a.classList.contains('overlay-hidden'),
+        )
+      else if (step === 'crop') {
+        const host = document.querySelector('.image-cropper')
+        done = !blocking && /clip_/.test(host?.dataset.shown ?? '')
       }
-      return ready ? performance.now() - tap : false
+      return done ? performance.now() - start : false
     },
-    { active: ACTIVE, step: done },
+    { active: ACTIVE, step: ready },
     { polling: 'raf', timeout: 60_000 },
   )
   return handle.jsonValue()
 }
 
-/** Capture page → shutter → Production page ready; returns the shutter-to-ready time (the crop). */
+/** Capture page → shutter → Production page ready. */
 async function reachProduction(page) {
   const shutter = page.getByRole('button', { name: '拍照', disabled: false })
   await shutter.waitFor()
-  const started = Date.now()
-  await shutter.click()
-  await page.waitForURL(/\/pages\/xiangji\/photo\?/)
-  // the photo shows first, then the crop runs under "正在处理..." and its output replaces it
-  await page.getByText('正在处理...').waitFor({ state: 'visible', timeout: 60_000 })
-  await page.getByText('正在处理...').waitFor({ state: 'hidden', timeout: 60_000 })
-  await page.waitForFunction((active) => {
-    const img = document.querySelector(`${active} [data-test="photo-panel"] img.picture`)
-    return !!img && img.complete && img.naturalWidth > 0
-  }, ACTIVE)
-  const ready = Date.now() - started
-  // the page stays busy a moment after the crop's loading indicator closes and drops taps meanwhile
-  await page.waitForTimeout(200)
-  return ready
+  return timed(page, 'click', 'entry', () => shutter.click())
 }
 
 async function road(page) {
   const entry = await reachProduction(page)
-  const generate = await timedTap(page, 'cutout')
+  const generate = await timed(page, 'click', 'cutout', () => page.locator(`${ACTIVE} .action`).click())
   // blue, as the road in the browser tests
   await page.locator(`${ACTIVE} [role="radio"]`).first().click()
-  const save = await timedTap(page, 'history')
+  const save = await timed(page, 'click', 'dialog', () => page.locator(`${ACTIVE} .action`).click())
   const dialog = page.locator('ion-alert').filter({ hasText: '证件照保存成功，是否前往查看' })
-  await dialog.waitFor({ timeout: 60_000 })
   await dialog.getByRole('button', { name: '取消' }).click()
   await dialog.waitFor({ state: 'detached' })
   return { entry, generate, save }
+}
+
+/** Capture page → "相册" → the picture picked → Crop page ready; then back to the Capture page. */
+async function albumPick(page, picture) {
+  await page.getByRole('button', { name: '拍照', disabled: false }).waitFor()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByText('相册', { exact: true }).click()
+  const ms = await timed(page, 'change', 'crop', async () => (await chooser).setFiles(picture))
+  await page.getByRole('button', { name: '返回' }).last().click()
+  return ms
 }
 
 const median = (xs) => {
@@ -207,53 +234,85 @@ const browser = await chromium.launch({
     '--disable-component-update',
   ],
 })
-const cold = []
-const warm = []
+const rows = []
 let ok = true
 try {
   const logpara = await login(server.url, env)
-  for (let c = 0; c < contexts; c++) {
-    const context = await browser.newContext({
-      baseURL: server.url,
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      permissions: ['camera'],
-    })
-    await context.addInitScript((value) => {
-      if (sessionStorage.getItem('bench-seeded')) return
-      sessionStorage.setItem('bench-seeded', '1')
-      localStorage.setItem('CapacitorStorage.logpara', value)
-    }, JSON.stringify(logpara))
-    const page = await context.newPage()
-    page.on('pageerror', (err) => console.error(`page error: ${err.message}`))
-    await page.goto('/pages/photograph/photograph?imgdata=' + encodeURIComponent(JSON.stringify(record)))
-    for (let r = 0; r <= warmRoads; r++) {
-      if (r > 0) await page.getByRole('button', { name: '返回' }).last().click()
-      const figures = await road(page)
-      ;(r === 0 ? cold : warm).push(figures)
-      console.log(
-        `context ${c + 1} road ${r + 1} (${r === 0 ? 'cold' : 'warm'}): shutter → ready ${figures.entry} ms   ` +
-          `"生成证件照" → cut-out shown ${Math.round(figures.generate)} ms   ` +
-          `"保存到手机" → history written ${Math.round(figures.save)} ms`,
-      )
+  const picture = albumPicture(tmp)
+  for (const scale of scales) {
+    const cold = []
+    const warm = []
+    const picks = []
+    for (let c = 0; c < contexts; c++) {
+      const context = await browser.newContext({
+        baseURL: server.url,
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: scale,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        permissions: ['camera'],
+      })
+      await context.addInitScript((value) => {
+        if (sessionStorage.getItem('bench-seeded')) return
+        sessionStorage.setItem('bench-seeded', '1')
+        localStorage.setItem('CapacitorStorage.logpara', value)
+      }, JSON.stringify(logpara))
+      const page = await context.newPage()
+      page.on('pageerror', (err) => console.error(`page error: ${err.message}`))
+      if (process.env.TRACE) page.on('console', (m) => m.text().startsWith('T ') && console.log(m.text()))
+      await page.goto('/pages/photograph/photograph?imgdata=' + encodeURIComponent(JSON.stringify(record)))
+      for (let r = 0; r <= warmRoads; r++) {
+        if (r > 0) await page.getByRole('button', { name: '返回' }).last().click()
+        const figures = await road(page)
+        ;(r === 0 ? cold : warm).push(figures)
+        console.log(
+          `scale ${scale} context ${c + 1} road ${r + 1} (${r === 0 ? 'cold' : 'warm'}): ` +
+            `shutter → ready ${Math.round(figures.entry)} ms   "生成证件照" → cut-out shown ${Math.round(figures.generate)} ms   ` +
+            `"保存到手机" → dialog ${Math.round(figures.save)} ms`,
+        )
+      }
+      await page.getByRole('button', { name: '返回' }).last().click()
+      for (let p = 0; p < 3; p++) {
+        const ms = await albumPick(page, picture)
+        picks.push(ms)
+        console.log(
+          `scale ${scale} context ${c + 1} album pick ${p + 1}: 4000x3000 → Crop page ready ${Math.round(ms)} ms`,
+        )
+      }
+      await context.close()
     }
-    await context.close()
+    const m = (runs, key) => Math.round(median(runs.map((x) => x[key])))
+    rows.push({
+      scale,
+      name: 'cold',
+      entry: m(cold, 'entry'),
+      generate: m(cold, 'generate'),
+      save: m(cold, 'save'),
+    })
+    rows.push({
+      scale,
+      name: 'warm',
+      entry: m(warm, 'entry'),
+      generate: m(warm, 'generate'),
+      save: m(warm, 'save'),
+      album: Math.round(median(picks)),
+    })
   }
-  for (const [name, runs] of [
-    ['cold', cold],
-    ['warm', warm],
-  ]) {
-    const g = median(runs.map((x) => x.generate))
-    const s = median(runs.map((x) => x.save))
-    const met = g <= goal.generateMs && s <= goal.saveMs
-    ok &&= met
+  console.log('')
+  for (const row of rows) {
+    const checks = ['entry', 'generate', 'save', 'album'].filter((k) => row[k] !== undefined)
+    const met = row.name === 'cold' || checks.every((k) => row[k] <= goal[k])
+    if (row.name === 'warm') ok &&= met
+    const fig = (k, label) =>
+      row[k] === undefined ? '' : `${label} ${row[k]} ms${row.name === 'warm' ? ` (≤ ${goal[k]})` : ''}   `
     console.log(
-      `${name.padEnd(5)} median of ${runs.length}: cut-out shown ${Math.round(g)} ms (goal <= ${goal.generateMs})   ` +
-        `history written ${Math.round(s)} ms (goal <= ${goal.saveMs})   shutter → ready ${Math.round(median(runs.map((x) => x.entry)))} ms   ` +
-        (met ? 'goal met' : 'GOAL MISSED'),
+      `scale ${row.scale} ${row.name.padEnd(4)} median: ` +
+        fig('entry', 'shutter → ready') +
+        fig('generate', 'cut-out shown') +
+        fig('save', 'dialog') +
+        fig('album', 'album → crop ready') +
+        (row.name === 'cold' ? '' : met ? 'goals met' : 'GOAL MISSED'),
     )
   }
 } finally {

@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page, Request } from '@playwright/test'
 import { test, expect } from './support/fixtures.ts'
 import type { TestServer } from './support/server.ts'
-import { screenshot } from './support/page.ts'
+import { screenshot, smallTouchTargets } from './support/page.ts'
 
 const AGREEMENT_TOAST = '请先阅读并同意《服务协议》和《隐私政策》'
 const NOT_INSTALLED = '您的手机未安装相应的第三方app，请安装后重试，或者换个方式登录'
@@ -122,6 +122,8 @@ test('register with the SMS code, then log in by user name and by phone, and log
   await expectHeader(page, account)
   await expect(page.getByText('还没有昵称', { exact: true })).toBeVisible()
   await screenshot(page, 'personal-centre')
+  // "修改" and 【点击复制】 among them
+  expect(await smallTouchTargets(page)).toEqual([])
 
   await page.getByRole('button', { name: '退出登录', exact: true }).click()
   await expect(page.getByRole('button', { name: '点击登录', exact: true })).toBeVisible()
@@ -211,6 +213,7 @@ test.describe('the provider row the server offers', () => {
     await login.getByPlaceholder('输入密码').fill(PASSWORD)
     await expect(login.getByRole('checkbox', { name: '同意' })).toHaveAttribute('aria-checked', 'false')
     await screenshot(page, 'login-panel')
+    expect(await smallTouchTargets(page)).toEqual([])
 
     const methods = [
       login.getByRole('button', { name: '登录', exact: true }),

@@ -1,21 +1,14 @@
 // The album road in Chromium: a picked picture, the Crop page, the real server's cut-out, a saved 413x579 PNG.
 import path from 'node:path'
-import type { Page } from '@playwright/test'
-import sharp from 'sharp'
 import { realLogin, withFakeCamera } from './support/camera.ts'
 import { expect, seedStorage } from './support/fixtures.ts'
-import { screenshot } from './support/page.ts'
-import { storedBytes } from './support/stored-file.ts'
+import fs from 'node:fs'
+import { screenshot, shotsDir } from './support/page.ts'
+import { storedPicture } from './support/stored-picture.ts'
 import { repoRoot } from './support/server.ts'
 
 const picked = path.resolve(repoRoot, '../shared/fixtures/portraits/astronaut.png')
 const test = withFakeCamera(204)
-
-/** Pixel size of a PNG the files module wrote. */
-async function storedPictureSize(page: Page, filePath: string): Promise<number[]> {
-  const { width, height } = await sharp(await storedBytes(page, filePath)).metadata()
-  return [width, height]
-}
 
 test('"二寸" from the album: cropped, cut out, saved as 413x579 at the top of the history', async ({
   page,
@@ -50,7 +43,7 @@ test('"二寸" from the album: cropped, cut out, saved as 413x579 at the top of 
 
   await page.getByRole('button', { name: '生成证件照' }).click()
   await expect(page.getByRole('button', { name: '保存到手机' })).toBeVisible({ timeout: 30_000 })
-  await page.getByRole('radio', { name: '#438EDB', exact: false }).first().click()
+  await page.getByRole('radio', { name: '#FF0000', exact: false }).first().click()
   await page.waitForTimeout(300)
   await screenshot(page, 'album-production')
 
@@ -62,7 +55,22 @@ test('"二寸" from the album: cropped, cut out, saved as 413x579 at the top of 
   expect(list).toHaveLength(1)
   expect(list[0]).toMatchObject({ name: '二寸', pixel: '413x579px', type: 1 })
   expect(list[0].path).toMatch(/^doc:\/\/save\/zipv_\d+\.png$/)
-  expect(await storedPictureSize(page, list[0].path)).toEqual([413, 579])
+  // the corners the person does not reach (the picture's suit fills the bottom left), and the last
+  // rows, where a strip of the panel's white below the photo once came through the cut-out
+  const corners = [
+    [2, 2],
+    [-3, 2],
+    [-3, -3],
+    [-3, -6],
+    [-3, -9],
+  ]
+  const picture = await storedPicture(page, list[0].path, corners, true)
+  if (picture.png) fs.writeFileSync(path.join(shotsDir, 'album-saved.png'), picture.png)
+  expect(picture.size).toEqual([413, 579])
+  const red = [255, 0, 0]
+  for (const rgb of picture.at) {
+    expect(Math.max(...rgb.map((c, i) => Math.abs(c - red[i]))), JSON.stringify(picture.at)).toBeLessThan(24)
+  }
 
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(page).toHaveURL(/\/pages\/zjz\/history\?type=zjz/)

@@ -5,7 +5,7 @@
 // way in: the app reads both through its own platform modules, as it would read its own writes.
 import type { CDPSession, Page } from '@playwright/test'
 import { test, expect, seedStorage } from './support/fixtures.ts'
-import { expectImagesLoaded, screenshot } from './support/page.ts'
+import { expectImagesLoaded, screenshot, smallTouchTargets } from './support/page.ts'
 
 test.use({ timezoneId: 'Asia/Shanghai' })
 
@@ -165,8 +165,17 @@ test.describe('History page', () => {
     await expect(rows(page).nth(2)).toContainText('2025-02-01 07:03:09')
     await expectImagesLoaded(page)
     await screenshot(page, 'history-img-class2')
+    expect(await smallTouchTargets(page)).toEqual([])
 
+    // asked first: "取消" keeps the photo, "确定" deletes it
+    const question = page.locator('ion-alert').filter({ hasText: '确定删除这张照片吗？' })
     await rows(page).nth(1).getByRole('button', { name: '删除' }).click()
+    await question.getByRole('button', { name: '取消' }).click()
+    await expect(question).toHaveCount(0)
+    await expect(rows(page)).toHaveCount(3)
+    expect(await storedList(page, 'imglist')).toEqual(imglist)
+    await rows(page).nth(1).getByRole('button', { name: '删除' }).click()
+    await question.getByRole('button', { name: '确定' }).click()
     await expect(rows(page).locator('.name')).toHaveText(['IMG_2041.jpg', 'IMG_1998.jpg'])
     await expect.poll(() => storedList(page, 'imglist')).toEqual(imglist.filter((_e, i) => i !== 3))
 
@@ -248,11 +257,27 @@ test.describe('History page', () => {
     await expect(rows(page)).toHaveCount(3)
   })
 
-  test('no list stored: only the navigation bar and the notice', async ({ page }) => {
+  test('no list stored: the notice, an empty-state line and a way to make a photo', async ({ page }) => {
     await openHistory(page, '?type=zjz', false)
     for (const line of NOTICE) await expect(page.getByText(line)).toBeVisible()
     await expect(page.getByRole('button', { name: '返回' })).toBeVisible()
     await expect(rows(page)).toHaveCount(0)
+    await expect(page.getByText('还没有保存的照片', { exact: true })).toBeVisible()
+    await screenshot(page, 'history-empty')
+    await page.getByRole('button', { name: '去制作证件照' }).click()
+    await expect(page).toHaveURL(/\/pages\/index\/index$/)
+    await expect(page.getByText('标准证件照', { exact: true })).toBeVisible()
+  })
+
+  test('deleting the last row leaves the empty state', async ({ page }) => {
+    await seedStorage(page, { zjzlist: zjzlist.slice(0, 1) })
+    await openHistory(page, '?type=zjz', false)
+    await expect(page.getByText('还没有保存的照片', { exact: true })).toHaveCount(0)
+    await rows(page).getByRole('button', { name: '删除' }).click()
+    await page.locator('ion-alert').getByRole('button', { name: '确定' }).click()
+    await expect(rows(page)).toHaveCount(0)
+    await expect(page.getByText('还没有保存的照片', { exact: true })).toBeVisible()
+    await expect.poll(() => storedList(page, 'zjzlist')).toEqual([])
   })
 })
 

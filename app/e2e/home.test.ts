@@ -1,5 +1,5 @@
 import { test, expect } from './support/fixtures.ts'
-import { expectImagesLoaded, screenshot } from './support/page.ts'
+import { expectImagesLoaded, screenshot, smallTouchTargets } from './support/page.ts'
 
 const CAMERA_EXPLANATION = '进入页面会直接进入拍摄状态，需要授予相机权限才可以正常拍摄证件照'
 
@@ -36,6 +36,34 @@ test.describe('Home page', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0)
     await expectImagesLoaded(page)
     await screenshot(page, 'home')
+    expect(await smallTouchTargets(page)).toEqual([])
+  })
+
+  test('the unselected tab text reads at 4.5:1 or more on the purple bar', async ({ page }) => {
+    await page.goto('/pages/index/index')
+    await expect(page.getByText('正在初始化...')).toBeHidden()
+    const colours = await page.evaluate(() => {
+      const button = [...document.querySelectorAll('ion-tab-button')].find((b) =>
+        b.textContent?.includes('我的'),
+      )
+      const label = button?.querySelector('ion-label')
+      const bar = document.querySelector('ion-tab-bar')
+      return {
+        text: label ? getComputedStyle(label).color : '',
+        bar: bar ? getComputedStyle(bar).backgroundColor : '',
+      }
+    })
+    const channels = (css: string) => (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number)
+    const luminance = (css: string) => {
+      const [r, g, b] = channels(css).map((c) => {
+        const s = c / 255
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+      })
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b
+    }
+    expect(channels(colours.bar)).toEqual([106, 80, 255])
+    const [light, dark] = [luminance(colours.text), luminance(colours.bar)].sort((a, b) => b - a)
+    expect((light + 0.05) / (dark + 0.05), JSON.stringify(colours)).toBeGreaterThanOrEqual(4.5)
   })
 
   test('a size card asks for the camera permission before the Capture page', async ({ page }) => {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, seedStorage, loggedInUser } from './support/fixtures.ts'
-import { screenshot } from './support/page.ts'
+import { screenshot, smallTouchTargets } from './support/page.ts'
 
 const tabTitles = ['常用尺寸', '职业资格', '财务会记', '学历考试', 'IT认证', '公务员']
 // first row of each category page
@@ -36,6 +36,7 @@ async function openMoreSizes(page: Page): Promise<void> {
 
 const sizeField = (page: Page) => page.getByPlaceholder('请输入您想要搜索的尺寸')
 const dropdownItems = (page: Page) => page.getByRole('listbox').getByRole('option')
+const dropdownNames = (page: Page) => dropdownItems(page).locator('.item-name')
 const cameraButton = (page: Page) => page.getByRole('button', { name: '拍摄' })
 const tab = (page: Page, title: string) => page.getByRole('tab', { name: title, exact: true })
 
@@ -73,7 +74,7 @@ test.describe('More-sizes page, logged in', () => {
   test('typing "一寸" finds the 295x413 record for the camera button', async ({ page }) => {
     await openMoreSizes(page)
     await sizeField(page).fill('一寸')
-    await expect(dropdownItems(page)).toHaveText([
+    await expect(dropdownNames(page)).toHaveText([
       '一寸',
       '小一寸',
       '大一寸',
@@ -82,12 +83,13 @@ test.describe('More-sizes page, logged in', () => {
       '成人自考（一寸）',
     ])
     // the item equal to the text is the highlighted one
-    await expect(dropdownItems(page).filter({ hasText: /^\s*一寸\s*$/ })).toHaveAttribute(
+    await expect(dropdownItems(page).filter({ hasText: /^\s*一寸\s*295x413px\s*$/ })).toHaveAttribute(
       'aria-selected',
       'true',
     )
     await expect(dropdownItems(page).filter({ hasText: '小一寸' })).toHaveAttribute('aria-selected', 'false')
     await screenshot(page, 'moresize-search')
+    expect(await smallTouchTargets(page)).toEqual([])
 
     await grantCamera(page)
     await cameraButton(page).click()
@@ -106,11 +108,38 @@ test.describe('More-sizes page, logged in', () => {
   }) => {
     await openMoreSizes(page)
     await sizeField(page).fill('寸')
-    await expect(dropdownItems(page)).toHaveText(namesWithCun)
+    await expect(dropdownNames(page)).toHaveText(namesWithCun)
     await grantCamera(page)
     await cameraButton(page).click()
     await expect(page.getByText('没有符合的搜索结果', { exact: true })).toBeVisible()
     await expect(page).toHaveURL(/\/pages\/moresize\/moresize$/)
+  })
+
+  test('every "教师资格证" in the list shows its own size and opens its own record', async ({ page }) => {
+    await openMoreSizes(page)
+    await sizeField(page).fill('教师资格证')
+    const exact = dropdownItems(page).filter({ has: page.getByText('教师资格证', { exact: true }) })
+    const sizes = ['384x512px', '150x200px', '360x480px', '114x156px', '180x240px']
+    await expect(exact.locator('.item-pixel')).toHaveText(sizes)
+    await screenshot(page, 'moresize-same-names')
+    await grantCamera(page)
+    // typed, the first record of that name
+    await cameraButton(page).click()
+    await expect(page).toHaveURL(/\/pages\/photograph\/photograph\?/)
+    expect(JSON.parse(new URL(page.url()).searchParams.get('imgdata') ?? 'null')).toMatchObject({
+      pixel: '384x512px',
+    })
+    await openMoreSizes(page)
+    await sizeField(page).fill('教师资格证')
+    await exact.nth(3).click()
+    await expect(sizeField(page)).toHaveValue('教师资格证')
+    await cameraButton(page).click()
+    await expect(page).toHaveURL(/\/pages\/photograph\/photograph\?/)
+    expect(JSON.parse(new URL(page.url()).searchParams.get('imgdata') ?? 'null')).toMatchObject({
+      name: '教师资格证',
+      pixel: '114x156px',
+      scour: '10x13mm',
+    })
   })
 
   test('tapping a tab shows its page and swiping moves the highlighted tab', async ({ page }) => {

@@ -1,47 +1,17 @@
 // The main road in Chromium: the fake camera's photo, the real server's cut-out, a saved 295x413 PNG.
-import type { Page } from '@playwright/test'
 import sharp from 'sharp'
-import { realLogin, withFakeCamera } from './support/camera.ts'
+import { readyToShoot, realLogin, shoot, withFakeCamera } from './support/camera.ts'
 import { expect, seedStorage } from './support/fixtures.ts'
-import { screenshot } from './support/page.ts'
+import { screenshot, smallTouchTargets } from './support/page.ts'
 import { storedBytes } from './support/stored-file.ts'
+import { storedPicture } from './support/stored-picture.ts'
 
 const test = withFakeCamera(408)
 
-/** Pixel size and the RGB of a corner and the centre of a PNG the files module wrote. */
-async function storedPicture(
-  page: Page,
-  filePath: string,
-): Promise<{ size: number[]; corners: number[][]; centre: number[] }> {
-  const { data, info } = await sharp(await storedBytes(page, filePath))
-    .raw()
-    .toBuffer({ resolveWithObject: true })
-  const at = (x: number, y: number): number[] => {
-    const i = (y * info.width + x) * info.channels
-    return [data[i], data[i + 1], data[i + 2]]
-  }
-  const { width, height } = info
-  return {
-    size: [width, height],
-    // 10 px in: the cut-out's own edge may carry a faint fringe
-    corners: [at(10, 10), at(width - 11, 10), at(10, height - 11), at(width - 11, height - 11)],
-    centre: at(Math.floor(width / 2), Math.floor(height / 2)),
-  }
-}
-
-test('"一寸" by camera: cut out, blue, saved as 295x413 at the top of the history', async ({
-  page,
-  app,
-  context,
-}) => {
+test('"一寸" by camera: cut out, blue, saved as 295x413 at the top of the history', async ({ page, app }) => {
   test.setTimeout(120_000)
-  await context.grantPermissions(['camera'])
-  await seedStorage(page, { logpara: await realLogin(page, app) })
-  const record = { name: '一寸', pixel: '295x413px', scour: '25x35mm', resolution: '300DPI' }
-  await page.goto('/pages/photograph/photograph?imgdata=' + encodeURIComponent(JSON.stringify(record)))
-  await expect(page.getByRole('button', { name: '拍照' })).toBeEnabled()
-  await page.getByRole('button', { name: '拍照' }).click()
-  await expect(page).toHaveURL(/\/pages\/xiangji\/photo\?/)
+  await readyToShoot(page, app)
+  await shoot(page, { name: '一寸', pixel: '295x413px', scour: '25x35mm', resolution: '300DPI' })
   await expect(page.getByText('证件照编辑')).toBeVisible()
   await expect(page.getByText('正在处理...')).toBeHidden({ timeout: 60_000 })
 
@@ -54,6 +24,7 @@ test('"一寸" by camera: cut out, blue, saved as 295x413 at the top of the hist
   await page.getByRole('radio', { name: '#438EDB', exact: false }).first().click()
   await page.waitForTimeout(300)
   await screenshot(page, 'production')
+  expect(await smallTouchTargets(page)).toEqual([])
 
   await page.getByRole('button', { name: '保存到手机' }).click()
   const dialog = page.locator('ion-alert').filter({ hasText: '证件照保存成功，是否前往查看' })
@@ -71,17 +42,26 @@ test('"一寸" by camera: cut out, blue, saved as 295x413 at the top of the hist
   expect(list[0].path).toMatch(/^doc:\/\/save\/zipv_\d+\.png$/)
   expect(typeof list[0].date).toBe('number')
 
-  const picture = await storedPicture(page, list[0].path)
+  // 10 px in: the cut-out's own edge may carry a faint fringe
+  const picture = await storedPicture(page, list[0].path, [
+    [10, 10],
+    [-11, 10],
+    [10, -11],
+    [-11, -11],
+    [147, 206],
+  ])
   expect(picture.size).toEqual([295, 413])
   const blue = [0x43, 0x8e, 0xdb]
   const off = (rgb: number[]): number => Math.max(...rgb.map((c, i) => Math.abs(c - blue[i])))
-  const [topLeft, topRight, ...bottom] = picture.corners
-  const report = JSON.stringify(picture)
+  const [topLeft, topRight, ...rest] = picture.at
+  const bottom = rest.slice(0, 2)
+  const centre = rest[2]
+  const report = JSON.stringify(picture.at)
   expect(off(topLeft), report).toBeLessThan(12)
   expect(off(topRight), report).toBeLessThan(12)
   // the bottom corners sit beside the shoulders, where the cut-out leaves a soft shadow of the photo
   for (const [r, , b] of bottom) expect(b - r, report).toBeGreaterThan(100)
-  expect(off(picture.centre)).toBeGreaterThan(40)
+  expect(off(centre)).toBeGreaterThan(40)
   // the print size inside the file: 295x413 px at 25x35 mm is 300 DPI (read by libvips)
   const photoMeta = await sharp(await storedBytes(page, list[0].path)).metadata()
   expect(photoMeta).toMatchObject({ format: 'png', width: 295, height: 413, density: 300 })
@@ -134,4 +114,30 @@ test('a picture without a person: "证件照生成失败…" and the button stay
   await expect(page.getByText('正在生成证件照...')).toBeHidden()
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(page.getByRole('button', { name: '生成证件照' })).toBeVisible()
+})
+
+test('a tall size opens at the top, and a tap while "正在处理..." fades out generates', async ({
+  page,
+  app,
+}) => {
+  test.setTimeout(120_000)
+  await readyToShoot(page, app)
+  await shoot(page, { name: '保险从业资格证', pixel: '210x370px', scour: '18x31mm', resolution: '300DPI' })
+  await expect(page.getByText('210px', { exact: true })).toBeInViewport()
+  // tapped the moment the cropped photo is up and the indicator lets taps through (it may still fade)
+  await page.waitForFunction(
+    () => {
+      const picture = document.querySelector<HTMLImageElement>('[data-test="photo-panel"] img.picture')
+      const cropped = !!picture && picture.naturalWidth === 1080 && picture.naturalHeight < 1920
+      const loading = document.querySelector<HTMLElement>('ion-loading')
+      return cropped && (!loading || loading.style.pointerEvents === 'none')
+    },
+    undefined,
+    { polling: 5, timeout: 60_000 },
+  )
+  const authorisation = page.waitForRequest((r) => /[?&]apiid=4(&|$)/.test(r.url()), { timeout: 10_000 })
+  await page.getByRole('button', { name: '生成证件照' }).tap()
+  await authorisation
+  await expect(page.getByRole('button', { name: '保存到手机' })).toBeVisible({ timeout: 30_000 })
+  await expect(page.getByText('210px', { exact: true })).toBeInViewport()
 })

@@ -1,8 +1,19 @@
 import type { Page, Route } from '@playwright/test'
-import { test, expect } from './support/fixtures.ts'
+import { test, expect, loggedInUser, seedStorage } from './support/fixtures.ts'
 
 const isStartupCall = (url: URL) =>
   url.pathname.endsWith('/plugin.php') && url.searchParams.get('apiid') === '66'
+
+/** Holds every start-up request of the page until the returned function is called. */
+async function holdStartupCall(page: Page): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(isStartupCall, async (route: Route) => {
+    await held
+    await route.continue().catch(() => undefined)
+  })
+  return release
+}
 
 /** The start-up dialog shows at load; settings are cached up to a second, so reload until it does. */
 async function expectOnStartup(page: Page, text: string): Promise<void> {
@@ -30,6 +41,24 @@ test.describe('start-up check against a server of its own', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0)
   })
 
+  test('the customer-service numbers set with the CLI reach the next slow start', async ({ page, app }) => {
+    await app.admin('service', '--kfqq', '10001', '--kfqq2', '10002', '--kfwx', 'kf_wx')
+    // one start that gets the reply (settings are cached up to a second)
+    await expect(async () => {
+      await page.goto('/pages/index/index')
+      await expect(page.getByText('正在初始化...')).toBeHidden()
+      const kept = await page.evaluate(() => localStorage.getItem('CapacitorStorage.kfinfo'))
+      expect(JSON.parse(kept ?? '{}')).toEqual({ kfqq: '10001', kfqq2: '10002', kfwx: 'kf_wx' })
+    }).toPass({ timeout: 20_000 })
+
+    await holdStartupCall(page)
+    await page.reload()
+    const tip = page.locator('ion-alert').filter({ hasText: '检测到本次app启动缓慢' })
+    await expect(tip).toBeVisible({ timeout: 15_000 })
+    await expect(tip).toContainText('客服QQ:10001')
+    await expect(tip).toContainText('客服微信：kf_wx')
+  })
+
   test('maintenance mode shows the server’s message with only a confirm button', async ({ page, app }) => {
     await app.admin('maintenance', 'on', '--message', '系统升级中，请一小时后再来')
     await expectOnStartup(page, '系统升级中，请一小时后再来')
@@ -54,12 +83,7 @@ test.describe('start-up check against a server of its own', () => {
 })
 
 test('a start-up request without answer for 5 s shows the slow-start tip', async ({ page }) => {
-  let release!: () => void
-  const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route(isStartupCall, async (route: Route) => {
-    await held
-    await route.continue().catch(() => undefined)
-  })
+  const release = await holdStartupCall(page)
 
   await page.goto('/pages/index/index')
   await expect(page.getByText('正在初始化...')).toBeVisible()
@@ -73,4 +97,20 @@ test('a start-up request without answer for 5 s shows the slow-start tip', async
   release()
   await page.locator('ion-alert').locator('button').click()
   await expect(page.locator('ion-alert')).toHaveCount(0)
+})
+
+test('a stored login sends the forum login once per start and lets it finish', async ({ page }) => {
+  await seedStorage(page, { logpara: loggedInUser })
+  const events: string[] = []
+  const isForum = (url: string) => new URL(url).pathname.endsWith('/forum.php')
+  page.on('request', (r) => isForum(r.url()) && events.push('sent'))
+  page.on('requestfinished', (r) => isForum(r.url()) && events.push('finished'))
+  page.on('requestfailed', (r) => isForum(r.url()) && events.push('failed: ' + r.failure()?.errorText))
+  for (let start = 0; start < 2; start++) {
+    await page.goto('/pages/index/index')
+    await expect(page.getByText('正在初始化...')).toBeHidden()
+    await expect.poll(() => events.length).toBe(2 * (start + 1))
+  }
+  await page.waitForTimeout(500)
+  expect(events).toEqual(['sent', 'finished', 'sent', 'finished'])
 })

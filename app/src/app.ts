@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { LoginRecord } from '@fotamir/protocol'
 import { channelCode, IOS_CHANNEL_CODE } from '@/common/channel'
 import { createunisave } from '@/common/common_methods'
+import { createContactsKeeper } from '@/common/contacts'
 import { deployment } from '@/config'
 import type { AppInfo } from '@/platform/contract'
 import { device } from '@/platform/device'
@@ -34,6 +35,13 @@ export const globalData = reactive({
 })
 
 export type GlobalData = typeof globalData
+
+/** The customer-service numbers of `globalData`, kept from the server's replies. */
+export const contacts = createContactsKeeper(
+  { kfqq: deployment.kfqq, kfqq2: deployment.kfqq2, kfwx: deployment.kfwx },
+  globalData,
+  storage,
+)
 
 /** "16.5" → 16.5, "13.4.1" → 13.4; anything unreadable → undefined. */
 export function readOsVersion(text: string): number | undefined {
@@ -77,6 +85,7 @@ export function onLaunch(): void {
   }
 
   createunisave().catch(ignore)
+  void contacts.load()
 
   const { version, versionCode } = device.appInfo()
   upgradeapp({ version, versionCode })

@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { loginPath } from '@fotamir/protocol'
-import { test as base, expect } from './fixtures.ts'
+import { test as base, expect, seedStorage } from './fixtures.ts'
 import { repoRoot, type TestServer } from './server.ts'
 
 export const portrait = path.resolve(repoRoot, '../shared/fixtures/portraits/astronaut-1080x1512.png')
@@ -80,4 +80,18 @@ export async function realLogin(page: Page, app: TestServer): Promise<object> {
     provider: 'common',
     userInfo: { uid: body.uid, uname: body.uname, nickname: body.uname },
   }
+}
+
+/** A real account logged in on the page and the camera allowed, as the main road starts. */
+export async function readyToShoot(page: Page, app: TestServer): Promise<void> {
+  await page.context().grantPermissions(['camera'])
+  await seedStorage(page, { logpara: await realLogin(page, app) })
+}
+
+/** The Capture page for a size record, its shutter tapped: the Production page opens. */
+export async function shoot(page: Page, record: object): Promise<void> {
+  await page.goto('/pages/photograph/photograph?imgdata=' + encodeURIComponent(JSON.stringify(record)))
+  await expect(page.getByRole('button', { name: '拍照' })).toBeEnabled()
+  await page.getByRole('button', { name: '拍照' }).tap()
+  await expect(page).toHaveURL(/\/pages\/xiangji\/photo\?/)
 }

@@ -24,3 +24,53 @@ export async function expectImagesLoaded(page: Page): Promise<void> {
     )
     .toEqual([])
 }
+
+const CONTROLS =
+  'button, a[href], input, [role=button], [role=checkbox], [role=radio], [role=tab], [role=option], ion-tab-button'
+
+/**
+ * Controls on screen whose touch area is smaller than 44x44 CSS px: a finger landing anywhere in
+ * the 44x44 square around a control's centre must reach that control. Controls covered at their
+ * centre (under a dialog) are not on screen for a finger.
+ */
+export async function smallTouchTargets(page: Page, within = 'body'): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, within }) => {
+      // 42 px across: a control of 44 px may sit on a fraction of a pixel
+      const half = 21
+      const root = document.querySelector(within) ?? document.body
+      const reaches = (el: Element, x: number, y: number): boolean => {
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true
+        const hit = document.elementFromPoint(x, y)
+        return (
+          hit !== null && (el === hit || el.contains(hit) || (hit.contains(el) && hit.tagName === 'LABEL'))
+        )
+      }
+      const small: string[] = []
+      for (const el of root.querySelectorAll(selector)) {
+        const r = el.getBoundingClientRect()
+        if (r.width === 0 || r.height === 0) continue
+        const cx = r.left + r.width / 2
+        const cy = r.top + r.height / 2
+        if (!reaches(el, cx, cy)) continue
+        const corners = [
+          [cx - half, cy - half],
+          [cx + half, cy - half],
+          [cx - half, cy + half],
+          [cx + half, cy + half],
+        ]
+        const missed = corners.filter(([x, y]) => !reaches(el, x, y))
+        if (missed.length === 0) continue
+        const name = (el.getAttribute('aria-label') || el.textContent || el.tagName).trim().slice(0, 24)
+        const [x, y] = missed[0]
+        const hit = document.elementFromPoint(x, y)
+        const by = hit ? `${hit.tagName.toLowerCase()}.${[...hit.classList].join('.')}` : 'nothing'
+        small.push(
+          `${name} (${Math.round(r.width)}x${Math.round(r.height)}; ${by} at ${Math.round(x)},${Math.round(y)})`,
+        )
+      }
+      return small
+    },
+    { selector: CONTROLS, within },
+  )
+}

@@ -165,8 +165,12 @@ export interface Ui {
    * Tapping outside does not close it.
    */
   modal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
-  /** Loading indicator that blocks touches; the back key does not close it. A second call changes its text. */
+  /**
+   * Loading indicator that blocks touches; the back key does not close it. A second call changes
+   * its text. Resolves once it blocks touches (it may still be fading in).
+   */
   showLoading(title: string): Promise<void>
+  /** Resolves once the indicator no longer blocks touches (it may still be fading out). */
   hideLoading(): Promise<void>
   hideKeyboard(): void
   /** A short toast with one button, away from the page's centre; resolves true when it was tapped. */

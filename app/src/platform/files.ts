@@ -75,6 +75,17 @@ function forget(path: string): void {
   urls.delete(path)
 }
 
+// The last few files written, kept in memory: most are read back at once (a picture written and
+// then shown, a snapshot handed to FFmpeg), and reading them again from storage is pure waste.
+const RECENT_LIMIT = 4
+const recent = new Map<string, Blob>()
+
+function remember(path: string, data: Blob): void {
+  recent.delete(path)
+  recent.set(path, data)
+  while (recent.size > RECENT_LIMIT) recent.delete(recent.keys().next().value as string)
+}
+
 export const files: Files = {
   documentDir: DOC,
   saveDir: DOC + 'save/',
@@ -94,11 +105,15 @@ export const files: Files = {
   async write(path: string, data: Blob): Promise<void> {
     const loc = locate(path)
     forget(path)
+    recent.delete(path)
     const content = isWeb() ? data : await blobToBase64(data)
     await Filesystem.writeFile({ ...loc, data: content, recursive: true })
+    remember(path, data.type ? data : new Blob([data], { type: mimeOf(path) }))
   },
 
   async read(path: string): Promise<Blob> {
+    const kept = recent.get(path)
+    if (kept !== undefined) return kept
     const { data } = await Filesystem.readFile(locate(path))
     if (data instanceof Blob) return data.type ? data : new Blob([data], { type: mimeOf(path) })
     return base64ToBlob(data, mimeOf(path))
@@ -111,6 +126,8 @@ export const files: Files = {
   async remove(path: string): Promise<void> {
     const loc = locate(path)
     forget(path)
+    for (const kept of [...recent.keys()])
+      if (kept === path || kept.startsWith(path + '/')) recent.delete(kept)
     const entry = await stat(loc)
     if (entry === null) return
     if (entry.type === 'directory') await Filesystem.rmdir({ ...loc, recursive: true })

@@ -80,3 +80,14 @@ describe('http.download', () => {
     expect(fakes.files.entries.size).toBe(0)
   })
 })
+
+describe('http.ping', () => {
+  it('reads the reply to its end instead of cancelling it', async () => {
+    const res = new Response('<html>forum</html>', { status: 200 })
+    const cancel = vi.spyOn(res.body!, 'cancel')
+    fetchMock.mockResolvedValueOnce(res)
+    await expect(http.ping('https://s.test/forum.php?autologin=1')).resolves.toBe(200)
+    expect(res.bodyUsed).toBe(true)
+    expect(cancel).not.toHaveBeenCalled()
+  })
+})

@@ -76,7 +76,9 @@ export const http: HttpClient = {
 
   async ping(url: string, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<number> {
     const res = await send(url, { method: 'GET' }, timeoutMs)
-    void res.body?.cancel().catch(() => {})
+    // read to the end, though unused: a cancelled body aborts the request, and with it whatever
+    // the reply still had to do (its cookies, the server's log of a finished call)
+    await res.arrayBuffer().catch(() => {})
     return res.status
   },
 

@@ -4,13 +4,13 @@ import { files } from './files'
 import type { SnapshotScene, ViewSnapshot } from './contract'
 
 /**
- * Pixels per CSS pixel: the screen's density, raised so that the snapshot is at least the target
- * size in both dimensions.
+ * Pixels per CSS pixel: just enough for the target size in both dimensions, and never below one.
+ * The screen's own density is not used: the photo is scaled to the target size in the end, so
+ * pixels beyond it would only be encoded, uploaded, cut out and downloaded to be thrown away.
  */
-export function snapshotDensity(scene: SnapshotScene, deviceRatio: number): number {
-  const screen = Number.isFinite(deviceRatio) && deviceRatio > 0 ? deviceRatio : 1
-  if (!(scene.width > 0) || !(scene.height > 0)) return screen
-  return Math.max(screen, scene.minWidth / scene.width, scene.minHeight / scene.height)
+export function snapshotDensity(scene: SnapshotScene): number {
+  if (!(scene.width > 0) || !(scene.height > 0)) return 1
+  return Math.max(1, scene.minWidth / scene.width, scene.minHeight / scene.height)
 }
 
 /** The canvas size for a scene at a density; rounded up so rounding never lands below the target. */
@@ -40,7 +40,7 @@ let counter = 0
 
 export const snapshot: ViewSnapshot = {
   async capture(scene) {
-    const density = snapshotDensity(scene, window.devicePixelRatio)
+    const density = snapshotDensity(scene)
     const size = canvasSize(scene, density)
     const canvas = document.createElement('canvas')
     canvas.width = size.width

@@ -74,27 +74,49 @@ export const ui: Ui = {
   },
 
   showLoading(title: string): Promise<void> {
-    return queueLoading(async () => {
-      if (loading) {
-        loading.message = title
-        return
-      }
-      await defineLoading()
-      const el = await loadingController.create({
-        message: title,
-        backdropDismiss: false,
-        cssClass: 'app-loading',
+    // Resolves as soon as the indicator is up and blocks touches, not after its fade-in: the
+    // work it covers need not wait for an animation. A following hide still waits for it.
+    return new Promise<void>((up) => {
+      void queueLoading(async () => {
+        try {
+          if (loading) {
+            loading.message = title
+            return
+          }
+          await defineLoading()
+          const el = await loadingController.create({
+            message: title,
+            backdropDismiss: false,
+            cssClass: 'app-loading',
+            // no fade in or out: a hide that follows a short step would wait for the fade-in
+            animated: false,
+          })
+          loading = el
+          const presented = el.present()
+          up()
+          await presented
+        } finally {
+          up()
+        }
       })
-      loading = el
-      await el.present()
     })
   },
 
   hideLoading(): Promise<void> {
-    return queueLoading(async () => {
-      const el = loading
-      loading = null
-      if (el) await el.dismiss()
+    // Resolves as soon as the indicator starts to fade: from then on it lets taps through, so the
+    // page must be ready for them. A following show still waits in the queue for the fade.
+    return new Promise<void>((leaving) => {
+      void queueLoading(async () => {
+        const el = loading
+        loading = null
+        try {
+          const gone = el?.dismiss()
+          leaving()
+          await gone
+        } finally {
+          leaving()
+        }
+      })
     })
   },
 

@@ -28,14 +28,24 @@ export const StartupParamsSchema = Type.Intersect([
   Type.Object({ apiid: Type.Literal('66') }),
 ])
 
+/** Customer-service numbers as the operator set them; the app keeps them for its messages. */
+export const ServiceSchema = Type.Object({
+  kfqq: Type.String(),
+  kfqq2: Type.String(),
+  kfwx: Type.String(),
+})
+export type Service = Static<typeof ServiceSchema>
+
 export interface StartupFields {
   win: Win
+  service?: Service
 }
 
 export const StartupReplySchema = Type.Object({
   code: Type.Number(),
   message: Type.String(),
   win: WinSchema,
+  service: Type.Optional(ServiceSchema),
 })
 export type StartupReply = Static<typeof StartupReplySchema>
 

@@ -68,9 +68,10 @@ describeEachDialect('operator CLI', (dialect) => {
   })
   afterEach(() => env.cleanup())
 
-  it('sets the announcement that the start-up call then carries', async () => {
+  it('sets the announcement and the customer-service numbers that the start-up call then carries', async () => {
     const { stdout } = await admin(env, 'announce', '--open', '1', '--title', '通知', '--content', '欢迎使用')
     expect(stdout).toMatch(/win\.title\s+"通知"/)
+    await admin(env, 'service', '--kfqq', '123456', '--kfqq2', '654321', '--kfwx', 'fotamir_kf')
 
     const app = await startServer(env.config)
     const reply = await app.inject({ url: '/plugin.php', query: startupQuery })
@@ -79,6 +80,7 @@ describeEachDialect('operator CLI', (dialect) => {
       code: 1,
       message: '',
       win: { open: 1, title: '通知', content: '欢迎使用' },
+      service: { kfqq: '123456', kfqq2: '654321', kfwx: 'fotamir_kf' },
     })
   })
 

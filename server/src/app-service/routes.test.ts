@@ -4,6 +4,8 @@ import { afterEach, beforeEach, expect, it } from 'vitest'
 import { StartupReplySchema } from '@fotamir/protocol'
 import { describeEachDialect, startServer, startupQuery, testEnv, type TestEnv } from '../../test/harness.ts'
 
+const noService = { kfqq: '', kfqq2: '', kfwx: '' }
+
 const call = (app: FastifyInstance, query: Record<string, string>) =>
   app.inject({ method: 'GET', url: '/plugin.php', query })
 
@@ -26,7 +28,12 @@ describeEachDialect('start-up call', (dialect) => {
     expect(reply.headers['content-type']).toMatch(/^application\/json/)
     const body = reply.json()
     expect(Value.Check(StartupReplySchema, body)).toBe(true)
-    expect(body).toEqual({ code: 1, message: '', win: { open: 0, title: '', content: '' } })
+    expect(body).toEqual({
+      code: 1,
+      message: '',
+      win: { open: 0, title: '', content: '' },
+      service: noService,
+    })
   })
 
   it('needs none of the common parameters (older builds omit some)', async () => {
@@ -40,6 +47,7 @@ describeEachDialect('start-up call', (dialect) => {
       code: 1,
       message: '',
       win: { open: 1, title: '新版本', content: '第一行\r\n第二行' },
+      service: noService,
     })
   })
 
@@ -52,9 +60,22 @@ describeEachDialect('start-up call', (dialect) => {
       await app.settings.update({ 'maintenance.on': true, 'maintenance.message': message, 'win.open': 1 })
       const reply = await call(app, startupQuery)
       expect(reply.statusCode).toBe(200)
-      expect(reply.json()).toEqual({ code: 0, message: expected, win: { open: 1, title: '', content: '' } })
+      expect(reply.json()).toEqual({
+        code: 0,
+        message: expected,
+        win: { open: 1, title: '', content: '' },
+        service: noService,
+      })
     },
   )
+
+  it('carries the customer-service numbers the operator set, in maintenance too', async () => {
+    await app.settings.update({ 'service.kfqq': '10001', 'service.kfqq2': '10002', 'service.kfwx': 'kf_wx' })
+    const service = { kfqq: '10001', kfqq2: '10002', kfwx: 'kf_wx' }
+    expect((await call(app, startupQuery)).json()).toMatchObject({ code: 1, service })
+    await app.settings.update({ 'maintenance.on': true })
+    expect((await call(app, startupQuery)).json()).toMatchObject({ code: 0, service })
+  })
 
   it('keeps the settings over a restart on the same DATA_DIR and database', async () => {
     await app.settings.update({ 'win.open': 1, 'win.title': 'T', 'maintenance.on': true, shening: 9 })
@@ -65,6 +86,7 @@ describeEachDialect('start-up call', (dialect) => {
       code: 0,
       message: '',
       win: { open: 1, title: 'T', content: '' },
+      service: noService,
     })
     expect((await app.settings.read()).shening).toBe(9)
     expect(app.secrets).toEqual(secrets)

@@ -37,9 +37,35 @@ export function toMillimetres(px: FieldValue, dpi: FieldValue): number | null {
   return Math.floor((pixels / density) * 25.4 + 0.5)
 }
 
+/** Millimetres at a DPI in whole pixels, to the nearest; null when not computable. */
+export function toPixels(mm: FieldValue, dpi: FieldValue): number | null {
+  const millimetres = toNumber(mm)
+  const density = toNumber(dpi)
+  if (!Number.isFinite(millimetres) || !Number.isFinite(density) || density <= 0) return null
+  return Math.round((millimetres / 25.4) * density)
+}
+
+export type CustomField = 'width' | 'height' | 'dpi'
+
 /**
- * The unit toggle: millimetres are always recomputed from the pixels (the master values), then
- * the mode flips. A millimetre value that cannot be computed keeps what the field had.
+ * One field typed. In millimetre mode the millimetres on screen set the pixels at the DPI, so a
+ * typed size or a changed DPI moves them; in pixel mode the pixels are what was typed.
+ */
+export function editField(size: CustomSize, field: CustomField, value: FieldValue): CustomSize {
+  const next = { ...size }
+  if (field === 'dpi') next.customdpi = value
+  else if (size.mode === 'px') next[field === 'width' ? 'customwidth' : 'customheight'] = value
+  else next[field === 'width' ? 'customwidthmm' : 'customheightmm'] = value
+  if (next.mode === 'mm') {
+    next.customwidth = toPixels(next.customwidthmm, next.customdpi) ?? next.customwidth
+    next.customheight = toPixels(next.customheightmm, next.customdpi) ?? next.customheight
+  }
+  return next
+}
+
+/**
+ * The unit toggle: the millimetres are recomputed from the pixels, then the mode flips. A
+ * millimetre value that cannot be computed keeps what the field had.
  */
 export function toggleUnit(size: CustomSize): CustomSize {
   const widthmm = toMillimetres(size.customwidth, size.customdpi)
@@ -72,28 +98,28 @@ function wholeIn(value: FieldValue, min: number, max: number): number | null {
 export type CustomCheck = { ok: true; record: SizeRecord } | { ok: false; message: string }
 
 /**
- * Checks the fields, the ones on screen first, and builds the custom record from the values as
- * they stand.
+ * Checks the fields, the ones on screen first, and builds the custom record. Its millimetres are
+ * always those of its pixels at its DPI, so the record never labels one size with another.
  */
 export function buildCustomRecord(size: CustomSize): CustomCheck {
   const { px, mm, dpi } = customLimits
+  if (size.mode === 'mm') {
+    const typedBad =
+      wholeIn(size.customwidthmm, mm.min, mm.max) === null ||
+      wholeIn(size.customheightmm, mm.min, mm.max) === null
+    if (typedBad) return { ok: false, message: mm.message }
+  }
   const width = wholeIn(size.customwidth, px.min, px.max)
   const height = wholeIn(size.customheight, px.min, px.max)
-  const widthmm = wholeIn(size.customwidthmm, mm.min, mm.max)
-  const heightmm = wholeIn(size.customheightmm, mm.min, mm.max)
+  if (width === null || height === null) return { ok: false, message: px.message }
   const resolution = wholeIn(size.customdpi, dpi.min, dpi.max)
-  const pxBad = width === null || height === null
-  const mmBad = widthmm === null || heightmm === null
-  if (size.mode === 'mm' && mmBad) return { ok: false, message: mm.message }
-  if (pxBad) return { ok: false, message: px.message }
-  if (mmBad) return { ok: false, message: mm.message }
   if (resolution === null) return { ok: false, message: dpi.message }
   return {
     ok: true,
     record: {
       name: '自定义规格',
       pixel: `${width}x${height}px`,
-      scour: `${widthmm}x${heightmm}mm`,
+      scour: `${toMillimetres(width, resolution)}x${toMillimetres(height, resolution)}mm`,
       resolution: `${resolution}DPI`,
     },
   }

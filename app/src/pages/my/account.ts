@@ -13,7 +13,7 @@ import {
   type Reply,
   ReplyCode,
 } from '@fotamir/protocol'
-import { globalData } from '@/app'
+import { contacts, globalData } from '@/app'
 import { IOS_CHANNEL_CODE } from '@/common/channel'
 import type { HttpReply } from '@/platform/contract'
 import { ui } from '@/platform/ui'
@@ -135,6 +135,7 @@ export async function getmyinfo(state: MyState, done: () => void = () => {}): Pr
   const global = body.global
   if (global) {
     if (typeof global.kfqq === 'string' && global.kfqq !== '') state.kfqq = global.kfqq
+    contacts.remember({ kfqq: global.kfqq })
     if (Array.isArray(global.loginways) || typeof global.loginways === 'string')
       state.loginways = global.loginways
     if (Array.isArray(global.titlelist)) state.titlelist = global.titlelist
