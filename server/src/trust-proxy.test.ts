@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { smsCodePath } from '@fotamir/protocol'
+import { loginPath, smsCodePath } from '@fotamir/protocol'
 import { startServer, testEnv, type TestEnv } from '../test/harness.ts'
 import { limits } from './app-service/accounts/rate-limits.ts'
-import { smsFields, testAccountEnv } from './app-service/accounts/test-support.ts'
+import { addUser, postForm, smsFields, testAccountEnv } from './app-service/accounts/test-support.ts'
 
 const proxy = '10.0.0.5'
 const cap = { code: 0, message: '今日获取验证码次数已达上限，请明天再试' }
@@ -45,6 +45,24 @@ describe('limits behind a trusted proxy', () => {
     expect(await requestCode('13600000000', proxy, '198.51.100.8')).toEqual({ code: 1, message: '' })
     // Through a chain, the client is the first address the trusted proxy did not add.
     expect(await requestCode('13600000001', proxy, '203.0.113.1, 198.51.100.7')).toEqual(cap)
+  })
+
+  it('locks only the forwarded address that guessed, not the others behind the proxy', async () => {
+    await start(proxy)
+    await addUser(app, { username: 'Anna', password: 'secret123' })
+    const login = (password: string, forwardedFor: string) =>
+      postForm(
+        app,
+        loginPath,
+        { uniontype: 'common', username: 'Anna', password, isuid: '0', apiid: '1' },
+        proxy,
+        {
+          'x-forwarded-for': forwardedFor,
+        },
+      ).then((reply) => reply.json() as Record<string, unknown>)
+    for (let i = 0; i < limits.loginPerAccountAddress.max; i++) await login('wrong', '198.51.100.7')
+    expect(await login('secret123', '198.51.100.7')).toMatchObject({ message: '尝试次数过多，请稍后再试' })
+    expect(await login('secret123', '198.51.100.8')).toMatchObject({ code: 1 })
   })
 
   it.each([
