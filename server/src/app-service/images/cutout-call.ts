@@ -6,6 +6,8 @@ import {
   type CutoutFields,
   type Reply,
 } from '@fotamir/protocol'
+import type { FastifyRequest } from 'fastify'
+import type { CutoutOutcome } from '../../cutout/service.ts'
 import { limits } from '../accounts/rate-limits.ts'
 import { ObjectTooLargeError, type StoredObject } from '../../object-store/store.ts'
 import { failure, type CallReply, type PluginCall } from '../plugin-calls.ts'
@@ -13,6 +15,19 @@ import { callerUid } from './caller.ts'
 import { cutoutKey, ownUploadKey } from './keys.ts'
 import { uploadMaxBytes } from './limits.ts'
 import { imageMessages as m } from './messages.ts'
+
+/** The caller's upload, or the reply when it cannot be had. */
+async function readUpload(request: FastifyRequest, key: string): Promise<Buffer | CallReply> {
+  let upload: StoredObject | null
+  try {
+    upload = await request.server.objectStore.get(key, { maxBytes: uploadMaxBytes })
+  } catch (error) {
+    if (error instanceof ObjectTooLargeError) return failure(m.tooLarge)
+    request.log.error({ err: error }, 'reading the upload failed')
+    return failure(m.storageUnavailable)
+  }
+  return upload ? upload.body : failure(m.missing)
+}
 
 /** Rate-limit counter of one user's cut-outs. */
 export function cutoutCounterKey(uid: number): string {
@@ -37,17 +52,17 @@ export const cutoutCall: PluginCall<typeof CutoutParamsSchema> = {
     const key = ownUploadKey(imgurl, host, uid)
     if (!key) return failure(m.badImageUrl)
 
-    let upload: StoredObject | null
+    // The place on the pool comes first: a burst is refused before anything is read or decoded.
+    const ticket = cutout.reserve()
+    if (!ticket) return failure(m.busy)
+    let outcome: CutoutOutcome
     try {
-      upload = await objectStore.get(key, { maxBytes: uploadMaxBytes })
-    } catch (error) {
-      if (error instanceof ObjectTooLargeError) return failure(m.tooLarge)
-      request.log.error({ err: error }, 'reading the upload failed')
-      return failure(m.storageUnavailable)
+      const upload = await readUpload(request, key)
+      if (!Buffer.isBuffer(upload)) return upload
+      outcome = await ticket.cut(upload)
+    } finally {
+      ticket.release()
     }
-    if (!upload) return failure(m.missing)
-
-    const outcome = await cutout.cut(upload.body)
     switch (outcome.kind) {
       case 'done':
         break
