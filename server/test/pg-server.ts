@@ -26,7 +26,7 @@ function findBinDir(): string | undefined {
   return versions.length ? path.join(base, versions[0], 'bin') : undefined
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer()
     server.once('error', reject)
