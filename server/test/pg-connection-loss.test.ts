@@ -40,8 +40,8 @@ const password = 'pgloss-password'
 async function call(server: RunningServer, i: number): Promise<Answer> {
   const reply =
     i % 2 === 0
-      ? await fetch(`${server.url}/${divizoredPath}&${startup}`)
-      : await fetch(`${server.url}/${loginPath}`, {
+      ? await fetch(`${server.url}${divizoredPath}&${startup}`)
+      : await fetch(`${server.url}${loginPath}`, {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
           body: new URLSearchParams({
@@ -69,6 +69,7 @@ describe.skipIf(!postgresUrl)('a lost PostgreSQL connection (postgres)', () => {
       SETTINGS_TTL_MS: '0',
       PASSWORD_SCRYPT_N: '16',
       DATABASE_POOL_SIZE: '4',
+      CUTOUT_WORKERS: '1',
     }
     await seedUsers(env, users, password)
     server = await startServerProcess(env)

@@ -17,7 +17,7 @@ const password = 'scale-out-password'
 type Reply = Record<string, unknown> & { code: number; message: string }
 
 const login = async (server: RunningServer, username: string, secret = password): Promise<Reply> => {
-  const reply = await fetch(`${server.url}/${loginPath}`, {
+  const reply = await fetch(`${server.url}${loginPath}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ uniontype: 'common', username, password: secret, isuid: '0', apiid: '1' }),
@@ -26,7 +26,7 @@ const login = async (server: RunningServer, username: string, secret = password)
 }
 
 const get = async (server: RunningServer, callPath: string, fields: Record<string, string>): Promise<Reply> =>
-  (await (await fetch(`${server.url}/${callPath}&${new URLSearchParams(fields)}`)).json()) as Reply
+  (await (await fetch(`${server.url}${callPath}&${new URLSearchParams(fields)}`)).json()) as Reply
 
 /**
  * Two instances as a deployment behind a load balancer runs them: one PostgreSQL, one storage
@@ -83,7 +83,7 @@ describe.skipIf(!postgresUrl)('two instances on one database and one store (post
     const dir = `photo_v2a/20300102/`
     const auth = await get(a, imghandlePath, { apiid: '4', dir, apitoken })
     const signinfo = auth.signinfo as SignInfo
-    expect(signinfo.host).toBe(`${a.url}/oss`)
+    expect(signinfo.host).toBe(`${a.url}oss`)
     const key = `${dir}papers_${uid}_12345678.png`
     const { body, contentType } = multipart(uploadForm(key, signinfo, readPortrait()))
     const stored = await fetch(`${signinfo.host}/`, {

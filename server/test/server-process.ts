@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
 export interface RunningServer {
+  /** The origin with a trailing "/", as the server prints it. */
   url: string
   child: ChildProcess
   /** Standard error so far (the JSON log lines). */
@@ -36,7 +37,7 @@ export function startServerProcess(
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString()
       const match = /Fotamir is running at (\S+)/.exec(out)
-      if (match) resolve({ url: match[1].replace(/\/$/, ''), child, stderr: () => err, alive: () => !exited })
+      if (match) resolve({ url: match[1], child, stderr: () => err, alive: () => !exited })
     })
     child.once('exit', (code) => reject(new Error(`server exited with ${code} before listening:\n${err}`)))
   })
