@@ -31,15 +31,29 @@ export class LoginGuard {
     this.#counters = counters
   }
 
-  /** Counts the attempt (before the password is checked, so parallel guesses cannot slip past). */
+  /**
+   * Counts the attempt before the password is checked, so that parallel guesses cannot slip
+   * past. A refused attempt checks no password, so its count is given back: otherwise many
+   * logins at once behind one address (a carrier's) would count as failures and lock it.
+   */
   async admit(account: string, address: string): Promise<boolean> {
     const [addressOk, pairCount, accountOk] = await Promise.all([
       this.#counters.hit(keys.address(address), limits.loginPerAddress),
       this.#counters.add(keys.pair(account, address), limits.loginPerAccountAddress),
       this.#counters.hit(keys.account(account), limits.loginPerAccount),
     ])
-    if (!addressOk || pairCount > limits.loginPerAccountAddress.max) return false
-    return accountOk || pairCount === 1
+    const pairOk = pairCount <= limits.loginPerAccountAddress.max
+    if (addressOk && pairOk && (accountOk || pairCount === 1)) return true
+    await this.#giveBack(account, address)
+    return false
+  }
+
+  async #giveBack(account: string, address: string): Promise<void> {
+    await Promise.all([
+      this.#counters.giveBack(keys.address(address)),
+      this.#counters.giveBack(keys.account(account)),
+      this.#counters.giveBack(keys.pair(account, address)),
+    ])
   }
 
   /** The attempt was the owner's: it does not count, and this address starts afresh. */

@@ -188,6 +188,14 @@ describeEachDialect('password login', (dialect) => {
     expect(await passwordLogin(app, 'Anna', 'secret123', '0', '10.2.0.2')).toEqual(tooMany)
   })
 
+  it('does not lock an address out after many logins at once that all knew the password', async () => {
+    const burst = limits.loginPerAddress.max * 3
+    const names = Array.from({ length: burst }, (_, i) => `crowd${i}`)
+    await Promise.all(names.map((username) => addUser(app, { username, password: 'secret123' })))
+    await Promise.all(names.map((username) => passwordLogin(app, username, 'secret123', '0', '10.7.7.7')))
+    expect(await passwordLogin(app, 'Anna', 'secret123', '0', '10.7.7.7')).toMatchObject({ code: 1 })
+  })
+
   it('refuses an address after too many failures, and a success does not count', async () => {
     await passwordLogin(app, 'Anna', 'secret123', '0', '10.9.9.9')
     for (let i = 0; i < limits.loginPerAddress.max; i++) {
