@@ -11,13 +11,10 @@ import os from 'node:os'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 import pg from 'pg'
-import { divizoredPath, imghandlePath, loginPath, type SignInfo } from '@fotamir/protocol'
-import { imageMessages } from '../server/src/app-service/images/messages.ts'
-import { accountMessages } from '../server/src/app-service/accounts/messages.ts'
 import { repoRoot } from '../server/src/config.ts'
-import { multipart, uploadForm } from '../server/src/object-store/test-support.ts'
 import { createDatabase, startTempPostgres } from '../server/test/pg-server.ts'
 import { seedUsers } from '../server/test/seed-users.ts'
+import { AppClient, kinds, type Kind, type Outcome } from './lib/app-client.ts'
 import { startServer, stopServer } from './lib/server.ts'
 
 const { values: args } = parseArgs({ options: { minutes: { type: 'string', default: '10' } } })
@@ -31,11 +28,6 @@ const recoveryMs = 5_000
 const rssTolerance = 0.15
 
 const picture = fs.readFileSync(path.join(repoRoot, '..', 'shared', 'fixtures', 'portraits', 'mona-lisa.jpg'))
-const startupFields =
-  'apiid=66&v=119&q=10&shenvar=9&appstr=riz1&e=1&appid=com.fotamir.app&oaid=&uuid=&language=zh-CN'
-
-const kinds = ['startup', 'profile', 'login', 'upload-auth', 'upload', 'cutout'] as const
-type Kind = (typeof kinds)[number]
 /** How often each call comes in the mix. */
 const weights: Record<Kind, number> = {
   startup: 30,
@@ -45,7 +37,6 @@ const weights: Record<Kind, number> = {
   upload: 10,
   cutout: 12,
 }
-type Outcome = 'ok' | 'busy' | 'limit' | 'error'
 
 interface Tally {
   latencies: number[]
@@ -76,110 +67,7 @@ function pick(): Kind {
   return 'startup'
 }
 
-type Envelope = { code?: number; message?: string } & Record<string, unknown>
-
-/** An envelope's outcome: success, a clean refusal under load, or an error. */
-function outcomeOf(reply: Envelope): Outcome {
-  if (reply.code === 1) return 'ok'
-  if (reply.message === imageMessages.busy) return 'busy'
-  if (reply.message === imageMessages.tooMany || reply.message === accountMessages.tooManyTries)
-    return 'limit'
-  return 'error'
-}
-
-class Client {
-  apitoken = ''
-  signinfo?: SignInfo
-  uploaded?: string
-  uid = 0
-
-  /** Each user comes from an address of its own, through the proxy the server trusts. */
-  readonly #headers: Record<string, string>
-
-  constructor(
-    readonly base: string,
-    readonly username: string,
-    address: string,
-  ) {
-    this.#headers = { 'x-forwarded-for': address }
-  }
-
-  async call(kind: Kind): Promise<{ outcome: Outcome; detail: string }> {
-    const reply = await this.#send(kind)
-    return { outcome: outcomeOf(reply), detail: JSON.stringify(reply).slice(0, 160) }
-  }
-
-  async #send(kind: Kind): Promise<Envelope> {
-    switch (kind) {
-      case 'startup':
-        return this.#get(`${divizoredPath}&${startupFields}`)
-      case 'profile':
-        return this.#get(`${divizoredPath}&apiid=3&v=119&q=10&e=1&apitoken=${this.apitoken}`)
-      case 'login': {
-        const reply = (await this.#json(`${this.base}${loginPath}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: new URLSearchParams({
-            uniontype: 'common',
-            username: this.username,
-            password,
-            isuid: '0',
-            apiid: '1',
-          }),
-        })) as Envelope
-        if (reply.code === 1) {
-          this.apitoken = reply.apitoken as string
-          this.uid = reply.uid as number
-        }
-        return reply
-      }
-      case 'upload-auth': {
-        const reply = await this.#get(
-          `${imghandlePath}&apiid=4&dir=photo_v2a/20300102/&apitoken=${this.apitoken}`,
-        )
-        if (reply.code === 1) this.signinfo = reply.signinfo as SignInfo
-        return reply
-      }
-      case 'upload': {
-        if (!this.signinfo) return this.#send('upload-auth')
-        const key = `photo_v2a/20300102/papers_${this.uid}_${String(Date.now()).slice(-8)}.jpg`
-        const { body, contentType } = multipart(uploadForm(key, this.signinfo, picture, 'shot.jpg'))
-        const reply = await fetch(`${this.signinfo.host}/`, {
-          method: 'POST',
-          headers: { ...this.#headers, 'content-type': contentType },
-          body: new Uint8Array(body),
-        })
-        const text = await reply.text()
-        if (reply.status === 200) this.uploaded = `${this.signinfo.host}/${key}`
-        // The store answers with a status and XML; put as an envelope here.
-        const code = /<Code>(.*?)<\/Code>/.exec(text)?.[1] ?? text.slice(0, 120)
-        return reply.status === 200 ? { code: 1 } : { code: -reply.status, message: code }
-      }
-      case 'cutout': {
-        if (!this.uploaded) return this.#send('upload')
-        return this.#get(
-          `${imghandlePath}&apiid=1&imgurl=${encodeURIComponent(this.uploaded)}&apitoken=${this.apitoken}`,
-        )
-      }
-    }
-  }
-
-  #get(callPath: string): Promise<Envelope> {
-    return this.#json(`${this.base}${callPath}`)
-  }
-
-  async #json(url: string, init?: RequestInit): Promise<Envelope> {
-    const reply = await fetch(url, { ...init, headers: { ...this.#headers, ...init?.headers } })
-    const text = await reply.text()
-    try {
-      return JSON.parse(text) as Envelope
-    } catch {
-      return { code: -reply.status, message: text.slice(0, 120) }
-    }
-  }
-}
-
-async function runClient(client: Client, end: number): Promise<void> {
+async function runClient(client: AppClient, end: number): Promise<void> {
   await client.call('login')
   await client.call('upload-auth')
   await client.call('upload')
@@ -265,7 +153,8 @@ try {
     }, runMs / 2)
 
     const clients = usernames.map(
-      (username, i) => new Client(server.url, username, `10.${(i >> 8) & 255}.${i & 255}.1`),
+      (username, i) =>
+        new AppClient(server.url, username, password, picture, `10.${(i >> 8) & 255}.${i & 255}.1`),
     )
     await Promise.all(clients.map((client) => runClient(client, end)))
     clearInterval(sampler)
