@@ -10,17 +10,13 @@ import path from 'node:path'
 import { portraitFile } from '../server/src/app-service/images/test-support.ts'
 import { seedUsers } from '../server/test/seed-users.ts'
 import { AppClient } from './lib/app-client.ts'
+import { percentile, rssMb } from './lib/measure.ts'
 import { startServer, stopServer } from './lib/server.ts'
 
 const burst = 200
 const goal = { busyP99Ms: 200, rssPeakMb: 1024 }
 const password = 'burst-password'
 const picture = fs.readFileSync(portraitFile)
-
-const rssMb = (pid: number): number =>
-  Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024
-const percentile = (sorted: number[], p: number): number =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotamir-burst-'))
 let met = false

@@ -8,6 +8,7 @@ import autocannon from 'autocannon'
 import { divizoredPath, loginPath } from '@fotamir/protocol'
 import { envToConfig, type Env } from '../server/src/config.ts'
 import { seedUsers } from '../server/test/seed-users.ts'
+import { percentile } from './lib/measure.ts'
 import { onEachDatabase, startServer, stopServer } from './lib/server.ts'
 
 const goal = { loginP50Ms: 100, profilePerSecond: 8_000, profileP99Ms: 25 }
@@ -23,9 +24,6 @@ async function login(url: string, username: string): Promise<{ code: number; api
   })
   return (await reply.json()) as { code: number; apitoken?: string }
 }
-
-const percentile = (sorted: number[], p: number): number =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
 
 async function measureLogin(
   url: string,

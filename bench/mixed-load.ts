@@ -10,11 +10,11 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
-import pg from 'pg'
 import { repoRoot } from '../server/src/config.ts'
-import { createDatabase, startTempPostgres } from '../server/test/pg-server.ts'
+import { createDatabase, startTempPostgres, terminateBackends } from '../server/test/pg-server.ts'
 import { seedUsers } from '../server/test/seed-users.ts'
 import { AppClient, kinds, type Kind, type Outcome } from './lib/app-client.ts'
+import { percentile, rssMb } from './lib/measure.ts'
 import { startServer, stopServer } from './lib/server.ts'
 
 const { values: args } = parseArgs({ options: { minutes: { type: 'string', default: '10' } } })
@@ -90,28 +90,6 @@ async function runClient(client: AppClient, end: number): Promise<void> {
     }
   }
 }
-
-function rssMb(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8')
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024
-}
-
-async function terminateBackends(adminUrl: string, database: string): Promise<number> {
-  const admin = new pg.Client({ connectionString: adminUrl })
-  await admin.connect()
-  try {
-    const { rowCount } = await admin.query(
-      'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
-      [database],
-    )
-    return rowCount ?? 0
-  } finally {
-    await admin.end()
-  }
-}
-
-const percentile = (sorted: number[], p: number): number =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN
 
 const postgres = await startTempPostgres()
 if (!postgres.ok) {

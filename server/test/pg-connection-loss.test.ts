@@ -2,28 +2,12 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { divizoredPath, loginPath } from '@fotamir/protocol'
 import { postgresUrl, startupQuery } from './harness.ts'
-import { createDatabase } from './pg-server.ts'
+import { createDatabase, terminateBackends } from './pg-server.ts'
 import { seedUsers } from './seed-users.ts'
 import { startServerProcess, stopServerProcess, type RunningServer } from './server-process.ts'
-
-/** Ends every connection to the database but our own, as an operator or a restart would. */
-async function terminateBackends(database: string): Promise<number> {
-  const admin = new pg.Client({ connectionString: postgresUrl })
-  await admin.connect()
-  try {
-    const { rows } = await admin.query(
-      'SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
-      [database],
-    )
-    return rows.filter((row: { ended: boolean }) => row.ended).length
-  } finally {
-    await admin.end()
-  }
-}
 
 interface Answer {
   status: number
@@ -83,7 +67,7 @@ describe.skipIf(!postgresUrl)('a lost PostgreSQL connection (postgres)', () => {
     for (let round = 0; round < 5; round++) {
       const burst = Array.from({ length: 120 }, (_, i) => call(server, i))
       await new Promise((resolve) => setTimeout(resolve, 40 * (round + 1)))
-      expect(await terminateBackends(database)).toBeGreaterThan(0)
+      expect(await terminateBackends(postgresUrl, database)).toBeGreaterThan(0)
       const answers = await Promise.all(burst)
       for (const { status, body } of answers) {
         // Either it went through, or it is an envelope with a message (never a dropped connection).

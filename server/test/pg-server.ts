@@ -128,3 +128,18 @@ export async function createDatabase(serverUrl: string, name: string): Promise<s
   url.pathname = `/${name}`
   return url.toString()
 }
+
+/** Ends every connection to the database but the caller's own, as an operator or a restart would. */
+export async function terminateBackends(serverUrl: string, database: string): Promise<number> {
+  const admin = new pg.Client({ connectionString: serverUrl })
+  await admin.connect()
+  try {
+    const { rows } = await admin.query<{ ended: boolean }>(
+      'SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
+      [database],
+    )
+    return rows.filter((row) => row.ended).length
+  } finally {
+    await admin.end()
+  }
+}
