@@ -172,4 +172,13 @@ describe('cut-out when the pool is full', () => {
     })
     expect(reads).not.toHaveBeenCalled()
   })
+
+  it('does not count busy answers against the user', async () => {
+    const user = await loggedIn(app, 'cleo')
+    const imgurl = await upload(app, user, readPortrait())
+    for (let i = 0; i <= limits.cutoutPerUser.max; i++) {
+      const reply = await call(app, { apiid: '1', imgurl, apitoken: user.apitoken })
+      expect(reply).toEqual({ code: 0, message: m.busy })
+    }
+  })
 })

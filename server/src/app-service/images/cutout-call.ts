@@ -29,6 +29,12 @@ async function readUpload(request: FastifyRequest, key: string): Promise<Buffer 
   return upload ? upload.body : failure(m.missing)
 }
 
+/** "Busy" did no work for the user, so it does not count against their cut-outs. */
+async function busy(request: FastifyRequest, uid: number): Promise<CallReply> {
+  await request.server.accounts.counters.giveBack(cutoutCounterKey(uid))
+  return failure(m.busy)
+}
+
 /** Rate-limit counter of one user's cut-outs. */
 export function cutoutCounterKey(uid: number): string {
   return `cutout:${uid}`
@@ -54,7 +60,7 @@ export const cutoutCall: PluginCall<typeof CutoutParamsSchema> = {
 
     // The place on the pool comes first: a burst is refused before anything is read or decoded.
     const ticket = cutout.reserve()
-    if (!ticket) return failure(m.busy)
+    if (!ticket) return busy(request, uid)
     let outcome: CutoutOutcome
     try {
       const upload = await readUpload(request, key)
@@ -73,7 +79,7 @@ export const cutoutCall: PluginCall<typeof CutoutParamsSchema> = {
       case 'too-large':
         return failure(m.tooLarge)
       case 'busy':
-        return failure(m.busy)
+        return busy(request, uid)
       case 'failed':
         request.log.error({ reason: outcome.reason }, 'cut-out failed')
         return failure(m.failed)
