@@ -154,7 +154,7 @@ export function envToConfig(env: Env, cwd: string = process.cwd()): Config {
     appOrigins,
     bodyLimit,
     trustProxy,
-    logRequests: Number.isFinite(logRequests) ? logRequests : 0,
+    logRequests,
     serviceDefaults: { kfqq: env.KFQQ ?? '', kfqq2: env.KFQQ2 ?? '', kfwx: env.KFWX ?? '' },
     secrets: { sessionKey: env.SESSION_KEY, storageSecret: env.STORAGE_ACCESS_SECRET },
     accounts,

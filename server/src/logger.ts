@@ -82,27 +82,27 @@ export interface ServerLogger {
   close(): void
 }
 
-export function createLogger(level: LogLevel, destination?: DestinationStream): ServerLogger {
-  let bounded: BoundedDestination | undefined
-  if (!destination) bounded = boundedDestination(2)
-  const logger = pino(
-    {
-      level,
-      serializers: {
-        req: (request: FastifyRequest) => ({
-          method: request.method,
-          url: redactUrl(request.url),
-          remoteAddress: request.ip,
-        }),
-      },
+function loggerOptions(level: LogLevel): pino.LoggerOptions {
+  return {
+    level,
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: redactUrl(request.url),
+        remoteAddress: request.ip,
+      }),
     },
-    destination ?? bounded!.stream,
-  )
-  if (!bounded) return { logger, close: () => undefined }
-  const source = bounded
+  }
+}
+
+/** The server's logger: to `destination` (tests), or to standard error through a bounded buffer. */
+export function createLogger(level: LogLevel, destination?: DestinationStream): ServerLogger {
+  if (destination) return { logger: pino(loggerOptions(level), destination), close: () => undefined }
+  const bounded = boundedDestination(2)
+  const logger = pino(loggerOptions(level), bounded.stream)
   // The report is itself a line and may be dropped too; then its count joins the next one.
   const report = setInterval(() => {
-    const dropped = source.takeDropped()
+    const dropped = bounded.takeDropped()
     if (dropped) logger.warn({ dropped }, 'log lines dropped: standard error fell behind')
   }, dropReportMs).unref()
   return { logger, close: () => clearInterval(report) }
