@@ -1,7 +1,7 @@
-// Mixed load on one server process on PostgreSQL, at the default log level: 200 connections, each a
-// user doing start-up calls, profile calls, logins, upload authorisations, uploads and cut-outs in
-// a random mix, for 10 minutes (--minutes N for less). Halfway through, every PostgreSQL backend of
-// the database is terminated three times, a second apart.
+// Mixed load on one server process on PostgreSQL, at the default log level: 200 connections, each
+// for 5 users doing start-up calls, profile calls, logins, upload authorisations, uploads and
+// cut-outs in a random mix, for 10 minutes (--minutes N for less). Halfway through, every
+// PostgreSQL backend of the database is terminated three times, a second apart.
 // Goals: no error outside that fault other than clean busy/limit replies; every call after the
 // recovery succeeds; the process survives; RSS flat (within ±15 %) from a fifth of the run on.
 // Reports p50/p99 per call and RSS over time.
@@ -22,6 +22,8 @@ const minutes = Number(args.minutes)
 if (!(minutes > 0)) throw new Error('--minutes must be a positive number')
 const runMs = minutes * 60_000
 const connections = 200
+/** Users per connection: enough that no user reaches the hourly cut-out limit in ten minutes. */
+const usersPerConnection = 5
 const password = 'mixed-load-password'
 /** After the last termination, calls may still meet a dead connection for this long. */
 const recoveryMs = 5_000
@@ -67,11 +69,10 @@ function pick(): Kind {
   return 'startup'
 }
 
-async function runClient(client: AppClient, end: number): Promise<void> {
-  await client.call('login')
-  await client.call('upload-auth')
-  await client.call('upload')
+/** One connection's loop: a call at a time, each by one of its users. */
+async function runConnection(users: readonly AppClient[], end: number): Promise<void> {
   while (Date.now() < end) {
+    const client = users[Math.floor(Math.random() * users.length)]
     const kind = pick()
     const started = Date.now()
     const t0 = performance.now()
@@ -105,7 +106,7 @@ try {
     DATA_DIR: dataDir,
     TRUST_PROXY: 'loopback',
   }
-  const usernames = Array.from({ length: connections }, (_, i) => `mixed${i}`)
+  const usernames = Array.from({ length: connections * usersPerConnection }, (_, i) => `mixed${i}`)
   await seedUsers(env, usernames, password)
   const server = await startServer(env, 'info')
   const pid = server.child.pid!
@@ -114,6 +115,21 @@ try {
       `load average ${os.loadavg()[0].toFixed(1)} at start`,
   )
   try {
+    const clients = usernames.map(
+      (username, i) =>
+        new AppClient(server.url, username, password, picture, `10.${(i >> 8) & 255}.${i & 255}.1`),
+    )
+    // Every user logged in, authorised and with one upload before the clock starts.
+    for (let i = 0; i < clients.length; i += connections) {
+      await Promise.all(
+        clients.slice(i, i + connections).map(async (client) => {
+          for (const kind of ['login', 'upload-auth', 'upload'] as const) {
+            const { outcome, detail } = await client.call(kind)
+            if (outcome !== 'ok') throw new Error(`setting up ${client.username}: ${kind} ${detail}`)
+          }
+        }),
+      )
+    }
     const started = Date.now()
     const end = started + runMs
     const rss: { at: number; mb: number }[] = []
@@ -130,11 +146,10 @@ try {
       console.log(`  fault at ${((from - started) / 1000).toFixed(0)} s: ${ended} backends terminated`)
     }, runMs / 2)
 
-    const clients = usernames.map(
-      (username, i) =>
-        new AppClient(server.url, username, password, picture, `10.${(i >> 8) & 255}.${i & 255}.1`),
+    const connectionUsers = Array.from({ length: connections }, (_, i) =>
+      clients.slice(i * usersPerConnection, (i + 1) * usersPerConnection),
     )
-    await Promise.all(clients.map((client) => runClient(client, end)))
+    await Promise.all(connectionUsers.map((users) => runConnection(users, end)))
     clearInterval(sampler)
     clearTimeout(faultAt)
     const alive = server.child.exitCode === null
