@@ -32,10 +32,8 @@ async function main(): Promise<void> {
     process.exit(1)
   }
 
-  // One cut-out worker loads its model now, in the background, so the first user does not wait
-  // for it; the others start as cut-outs come, and a second one meanwhile waits a quarter second
-  // for the first worker rather than the model's second and more.
-  app.cutout.warmUp(1)
+  // The cut-out models load now, in the background, rather than on the first user's cut-out.
+  app.cutout.warmUp()
 
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : config.port

@@ -46,18 +46,6 @@ describe('cut-out worker pool', () => {
     await expect(pool.run(job)).resolves.toMatchObject({ png: null })
   })
 
-  it('starts as many workers as asked to warm up, and no more than its size', async () => {
-    const warm = new CutoutPool({ engine: 'selfie', size: 2, queueSize: 0 })
-    try {
-      warm.warmUp(1)
-      expect(warm.load.workers).toBe(1)
-      warm.warmUp(5)
-      expect(warm.load.workers).toBe(2)
-    } finally {
-      await warm.close()
-    }
-  })
-
   it('refuses work once closed', async () => {
     const closed = new CutoutPool({ engine: 'selfie', size: 1, queueSize: 0 })
     await closed.close()

@@ -28,8 +28,8 @@ export interface PoolTicket {
 export interface CutoutRunner {
   /** A place for one job, or null when every worker is busy and the queue is full. */
   reserve(): PoolTicket | null
-  /** Starts workers now (all, or `count`), so that the first cut-out does not wait for a model to load. */
-  warmUp(count?: number): void
+  /** Starts the workers now, so that the first cut-out does not wait for a model to load. */
+  warmUp(): void
   close(): Promise<void>
 }
 
@@ -122,9 +122,9 @@ export class CutoutPool implements CutoutRunner {
     })
   }
 
-  /** Starts workers now, all or `count`, rather than on the first jobs (their models take a moment to load). */
-  warmUp(count = this.#options.size): void {
-    while (this.#slots.size < Math.min(count, this.#options.size)) this.#spawn()
+  /** Starts every worker now rather than on the first job (their models take a moment to load). */
+  warmUp(): void {
+    while (this.#slots.size < this.#options.size) this.#spawn()
   }
 
   async close(): Promise<void> {

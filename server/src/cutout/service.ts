@@ -81,9 +81,9 @@ export class CutoutService {
     return { cut: (input) => this.#cut(ticket, input), release: () => ticket.release() }
   }
 
-  /** Starts the pool's workers (all, or `count`) now rather than on the first cut-outs. */
-  warmUp(count?: number): void {
-    this.#pool.warmUp(count)
+  /** Starts the pool's workers now rather than on the first cut-out. */
+  warmUp(): void {
+    this.#pool.warmUp()
   }
 
   async cut(input: Buffer): Promise<CutoutOutcome> {
