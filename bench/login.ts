@@ -7,35 +7,14 @@ import os from 'node:os'
 import autocannon from 'autocannon'
 import { divizoredPath, loginPath } from '@fotamir/protocol'
 import { envToConfig, type Env } from '../server/src/config.ts'
-import { openDatabase } from '../server/src/db/connect.ts'
-import { PasswordHasher } from '../server/src/app-service/accounts/passwords.ts'
-import { ScryptPool } from '../server/src/app-service/accounts/scrypt-pool.ts'
-import { Users } from '../server/src/app-service/accounts/users.ts'
+import { seedUsers } from '../server/test/seed-users.ts'
+import { percentile } from './lib/measure.ts'
 import { onEachDatabase, startServer, stopServer } from './lib/server.ts'
 
 const goal = { loginP50Ms: 100, profilePerSecond: 8_000, profileP99Ms: 25 }
 const clients = 20
 const loginSeconds = 10
 const password = 'bench-password-1'
-
-/** The bench users, made straight in the database with the server's own hasher. */
-async function seedUsers(env: Env): Promise<void> {
-  const config = envToConfig(env)
-  const db = await openDatabase(config.database, () => undefined)
-  const pool = new ScryptPool()
-  try {
-    const hasher = new PasswordHasher(config.accounts.scryptN, pool)
-    const users = new Users(db)
-    await Promise.all(
-      Array.from({ length: clients }, async (_, i) =>
-        users.create({ username: `bench${i}`, passwordHash: await hasher.hash(password) }),
-      ),
-    )
-  } finally {
-    await pool.close()
-    await db.destroy()
-  }
-}
 
 async function login(url: string, username: string): Promise<{ code: number; apitoken?: string }> {
   const reply = await fetch(`${url}${loginPath}`, {
@@ -45,9 +24,6 @@ async function login(url: string, username: string): Promise<{ code: number; api
   })
   return (await reply.json()) as { code: number; apitoken?: string }
 }
-
-const percentile = (sorted: number[], p: number): number =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
 
 async function measureLogin(
   url: string,
@@ -75,7 +51,11 @@ async function measureLogin(
 }
 
 async function measure(name: string, env: Env): Promise<boolean> {
-  await seedUsers(env)
+  await seedUsers(
+    env,
+    Array.from({ length: clients }, (_, i) => `bench${i}`),
+    password,
+  )
   const server = await startServer(env, 'error')
   try {
     for (let i = 0; i < clients; i++) await login(server.url, `bench${i}`) // warm-up: workers, JIT

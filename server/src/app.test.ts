@@ -19,7 +19,7 @@ describe('server', () => {
 
   it('logs requests with the login token and passwords redacted', async () => {
     const logs = logCapture()
-    await start({ LOG_LEVEL: 'info' }, { logDestination: logs.stream })
+    await start({ LOG_LEVEL: 'info', LOG_REQUESTS: '1' }, { logDestination: logs.stream })
     const token = 'tok_5f2c9a1e7b'
     await app.inject({ url: '/plugin.php', query: { ...startupQuery, apitoken: token } })
     await app.inject({ url: `/member.php?mod=logging&password=hunter2secret&apitoken=${token}` })
@@ -30,6 +30,26 @@ describe('server', () => {
     expect(text).toContain('apitoken=[redacted]')
     expect(text).not.toContain(token)
     expect(text).not.toContain('hunter2secret')
+  })
+
+  it.each([
+    ['no request', undefined, 0],
+    ['a share of the requests', '0.5', [30, 70]],
+    ['every request', '1', 100],
+  ] as const)('writes the per-request lines of %s', async (_case, share, expected) => {
+    const logs = logCapture()
+    await start({ LOG_LEVEL: 'info', LOG_REQUESTS: share }, { logDestination: logs.stream })
+    for (let i = 0; i < 100; i++) await app.inject({ url: '/plugin.php', query: startupQuery })
+    const count = (msg: string) =>
+      logs
+        .text()
+        .split('\n')
+        .filter((line) => line.includes(`"${msg}"`)).length
+    const incoming = count('incoming request')
+    // Both lines of a request, or neither.
+    expect(count('request completed')).toBe(incoming)
+    if (typeof expected === 'number') expect(incoming).toBe(expected)
+    else expect(incoming).toSatisfy((n: number) => n >= expected[0] && n <= expected[1])
   })
 
   it.each(['/plugin.php?id=kovix_divizored&apiid=66', '/docs/riz1/privacy.html', '/nowhere'])(

@@ -10,7 +10,8 @@ import { appServiceRoutes } from './app-service/routes.ts'
 import type { Config } from './config.ts'
 import { frameworkError, handleError, notFoundHandler } from './errors.ts'
 import type { CutoutService } from './cutout/service.ts'
-import { createLogger } from './logger.ts'
+import { createLogger, sampledRequestLogs } from './logger.ts'
+import { trustProxyOption } from './trust-proxy.ts'
 import { objectStorage } from './object-store/plugin.ts'
 import { database } from './plugins/database.ts'
 import { security } from './plugins/security.ts'
@@ -25,11 +26,15 @@ export interface BuildOptions {
 
 /** The whole service on one Fastify instance; plug-ins load on `ready()` or `listen()`. */
 export function buildServer(config: Config, options: BuildOptions = {}): FastifyInstance {
+  const log = createLogger(config.logLevel, options.logDestination)
   const app = Fastify({
-    loggerInstance: createLogger(config.logLevel, options.logDestination),
+    loggerInstance: log.logger,
+    logController: sampledRequestLogs(config.logRequests),
+    trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: config.bodyLimit,
     frameworkErrors: frameworkError,
   })
+  app.addHook('onClose', async () => log.close())
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
   app.setErrorHandler(handleError)
   app.decorate('pluginCalls', new PluginCalls())

@@ -45,9 +45,23 @@ describe('envToConfig', () => {
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
     [{ SETTINGS_TTL_MS: '5000' }, 'SETTINGS_TTL_MS'],
     [{ APP_ORIGINS: '*' }, 'APP_ORIGINS'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: 'proxy.example' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.1,*' }, 'TRUST_PROXY'],
+    [{ LOG_REQUESTS: '2' }, 'LOG_REQUESTS'],
   ])('refuses %o with a message naming the variable', (env, name) => {
     expect(() => envToConfig(env)).toThrow(ConfigError)
     expect(() => envToConfig(env)).toThrow(name)
+  })
+
+  it('trusts no proxy and writes no per-request lines unless told', () => {
+    expect(envToConfig({})).toMatchObject({ trustProxy: [], logRequests: 0 })
+    expect(
+      envToConfig({ TRUST_PROXY: ' 10.0.0.0/8, 127.0.0.1 ,::1,fd00::/8,loopback', LOG_REQUESTS: '0.05' }),
+    ).toMatchObject({
+      trustProxy: ['10.0.0.0/8', '127.0.0.1', '::1', 'fd00::/8', 'loopback'],
+      logRequests: 0.05,
+    })
   })
 
   it('reports every problem at once', () => {

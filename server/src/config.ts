@@ -6,6 +6,7 @@ import {
   type AccountsConfig,
 } from './app-service/accounts/account-config.ts'
 import { cutoutEnvNames, readCutoutConfig, type CutoutConfig } from './cutout/config.ts'
+import { readTrustProxy } from './trust-proxy.ts'
 import { readStorageConfig, storageEnvNames, type StorageConfig } from './object-store/config.ts'
 
 /** The repository root, so defaults do not depend on the directory the server is started from. */
@@ -32,6 +33,10 @@ export interface Config {
   appOrigins: string[]
   /** Largest request body accepted, in bytes. */
   bodyLimit: number
+  /** Proxies (addresses, CIDRs) whose X-Forwarded-For names the client; empty trusts none. */
+  trustProxy: string[]
+  /** Share of requests whose "incoming request" and "request completed" lines are written. */
+  logRequests: number
   /** Customer-service numbers used until an operator sets them. */
   serviceDefaults: { kfqq: string; kfqq2: string; kfwx: string }
   /** Secrets given by the deployment; missing ones are generated into DATA_DIR. */
@@ -56,6 +61,8 @@ export const envNames = [
   'SETTINGS_TTL_MS',
   'APP_ORIGINS',
   'BODY_LIMIT',
+  'TRUST_PROXY',
+  'LOG_REQUESTS',
   'KFQQ',
   'KFQQ2',
   'KFWX',
@@ -124,6 +131,12 @@ export function envToConfig(env: Env, cwd: string = process.cwd()): Config {
     }
   }
 
+  const logRequestsText = env.LOG_REQUESTS ?? '0'
+  const logRequests = Number(logRequestsText)
+  if (!/^(0(\.\d+)?|1(\.0+)?|\.\d+)$/.test(logRequestsText))
+    problems.push(`LOG_REQUESTS must be a share from 0 to 1, e.g. 0.01 (got "${logRequestsText}")`)
+  const trustProxy = readTrustProxy(env.TRUST_PROXY, problems)
+
   const accounts = readAccountsConfig(env, problems)
   const storage = readStorageConfig(env, problems)
   const cutout = readCutoutConfig(env, problems)
@@ -140,6 +153,8 @@ export function envToConfig(env: Env, cwd: string = process.cwd()): Config {
     settingsTtlMs,
     appOrigins,
     bodyLimit,
+    trustProxy,
+    logRequests,
     serviceDefaults: { kfqq: env.KFQQ ?? '', kfqq2: env.KFQQ2 ?? '', kfwx: env.KFWX ?? '' },
     secrets: { sessionKey: env.SESSION_KEY, storageSecret: env.STORAGE_ACCESS_SECRET },
     accounts,

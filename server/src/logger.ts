@@ -1,5 +1,5 @@
 import pino, { type DestinationStream } from 'pino'
-import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
+import { LogController, type FastifyBaseLogger, type FastifyRequest } from 'fastify'
 import type { LogLevel } from './config.ts'
 
 /** Query parameters that carry credentials; their values never reach a log line. */
@@ -44,18 +44,87 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, start)}?${query}`
 }
 
-export function createLogger(level: LogLevel, destination?: DestinationStream): FastifyBaseLogger {
-  return pino(
-    {
-      level,
-      serializers: {
-        req: (request: FastifyRequest) => ({
-          method: request.method,
-          url: redactUrl(request.url),
-          remoteAddress: request.ip,
-        }),
-      },
+/** Log lines waiting for a slow standard error; beyond this they are dropped, not kept in memory. */
+export const logBufferBytes = 4 * 1024 * 1024
+
+/** How often the count of dropped lines is written. */
+const dropReportMs = 10_000
+
+/** A log destination that stays within its buffer when the reader falls behind, counting what it drops. */
+export interface BoundedDestination {
+  stream: ReturnType<typeof pino.destination>
+  /** Lines dropped since the last call, and the count starts again. */
+  takeDropped(): number
+}
+
+export function boundedDestination(fd: number, maxBytes = logBufferBytes): BoundedDestination {
+  const stream = pino.destination({ dest: fd, sync: false, maxLength: maxBytes })
+  let dropped = 0
+  stream.on('drop', (data: string | Buffer) => {
+    const text = typeof data === 'string' ? data : data.toString()
+    let lines = 0
+    for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) lines++
+    dropped += Math.max(lines, 1)
+  })
+  return {
+    stream,
+    takeDropped() {
+      const count = dropped
+      dropped = 0
+      return count
     },
-    destination ?? pino.destination({ dest: 2, sync: false }),
-  )
+  }
+}
+
+export interface ServerLogger {
+  logger: FastifyBaseLogger
+  /** Stops the report of dropped lines. */
+  close(): void
+}
+
+function loggerOptions(level: LogLevel): pino.LoggerOptions {
+  return {
+    level,
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: redactUrl(request.url),
+        remoteAddress: request.ip,
+      }),
+    },
+  }
+}
+
+/** The server's logger: to `destination` (tests), or to standard error through a bounded buffer. */
+export function createLogger(level: LogLevel, destination?: DestinationStream): ServerLogger {
+  if (destination) return { logger: pino(loggerOptions(level), destination), close: () => undefined }
+  const bounded = boundedDestination(2)
+  const logger = pino(loggerOptions(level), bounded.stream)
+  // The report is itself a line and may be dropped too; then its count joins the next one.
+  const report = setInterval(() => {
+    const dropped = bounded.takeDropped()
+    if (dropped) logger.warn({ dropped }, 'log lines dropped: standard error fell behind')
+  }, dropReportMs).unref()
+  return { logger, close: () => clearInterval(report) }
+}
+
+/**
+ * Writes the "incoming request" and "request completed" lines of a share of the requests only
+ * (0: none, 1: all); errors are logged whatever the share. One decision per request, so a
+ * request's two lines come together.
+ */
+export function sampledRequestLogs(share: number): LogController {
+  if (share >= 1) return new LogController({ disableRequestLogging: false })
+  if (share <= 0) return new LogController({ disableRequestLogging: true })
+  const skipped = new WeakMap<object, boolean>()
+  return new LogController({
+    disableRequestLogging: (request: object) => {
+      let skip = skipped.get(request)
+      if (skip === undefined) {
+        skip = Math.random() >= share
+        skipped.set(request, skip)
+      }
+      return skip
+    },
+  })
 }

@@ -32,6 +32,9 @@ async function main(): Promise<void> {
     process.exit(1)
   }
 
+  // The cut-out models load now, in the background, rather than on the first user's cut-out.
+  app.cutout.warmUp()
+
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : config.port
   console.log(`Fotamir is running at http://${urlHost(config.host)}:${port}/`)

@@ -26,7 +26,7 @@ function findBinDir(): string | undefined {
   return versions.length ? path.join(base, versions[0], 'bin') : undefined
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer()
     server.once('error', reject)
@@ -127,4 +127,19 @@ export async function createDatabase(serverUrl: string, name: string): Promise<s
   const url = new URL(serverUrl)
   url.pathname = `/${name}`
   return url.toString()
+}
+
+/** Ends every connection to the database but the caller's own, as an operator or a restart would. */
+export async function terminateBackends(serverUrl: string, database: string): Promise<number> {
+  const admin = new pg.Client({ connectionString: serverUrl })
+  await admin.connect()
+  try {
+    const { rows } = await admin.query<{ ended: boolean }>(
+      'SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
+      [database],
+    )
+    return rows.filter((row) => row.ended).length
+  } finally {
+    await admin.end()
+  }
 }

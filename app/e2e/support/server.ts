@@ -36,7 +36,15 @@ function serverEnv(dataDir: string, port: number, extra: Record<string, string>)
   const env: NodeJS.ProcessEnv = { ...process.env }
   delete env.DATABASE_URL
   delete env.APP_DIST
-  return { ...env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...extra }
+  // Two cut-out workers are plenty here, and each server starts its workers at once.
+  const base = {
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    CUTOUT_WORKERS: '2',
+  }
+  return { ...env, ...base, ...extra }
 }
 
 function collect(child: ChildProcess): () => string {

@@ -21,6 +21,20 @@ describe('cut-out worker pool', () => {
     expect(pool.full).toBe(false)
   })
 
+  it('counts a held place as taken until it is run or given back', async () => {
+    const first = pool.reserve()!
+    const second = pool.reserve()!
+    expect(pool.reserve()).toBeNull()
+    await expect(pool.run(job)).rejects.toBeInstanceOf(BusyError)
+    second.release()
+    second.release()
+    expect(pool.load.reserved).toBe(1)
+    await expect(second.run(job)).rejects.toBeInstanceOf(CutoutFailedError)
+    const result = await first.run(job)
+    expect(result.png).toBeNull()
+    expect(pool.load).toMatchObject({ reserved: 0, queued: 0, running: 0 })
+  })
+
   it('stops a worker that takes too long and carries on with a new one', async () => {
     const hasty = new CutoutPool({ engine: 'selfie', size: 1, queueSize: 0, jobTimeoutMs: 1 })
     try {

@@ -21,11 +21,19 @@ export interface JobResult {
   memory: WorkerMemory
 }
 
+/** A place in the pool held before the picture is read and decoded; run it or release it. */
+export interface PoolTicket {
+  run(job: Omit<CutJob, 'id'>): Promise<JobResult>
+  /** Gives the place back unused; nothing once the job was run. */
+  release(): void
+}
+
 /** What the cut-out service needs of a pool. */
 export interface CutoutRunner {
-  /** True when a job given now would be refused as busy. */
-  readonly full: boolean
-  run(job: Omit<CutJob, 'id'>): Promise<JobResult>
+  /** A place for one job, or null when every worker is busy and the queue is full. */
+  reserve(): PoolTicket | null
+  /** Starts the workers now, so that the first cut-out does not wait for a model to load. */
+  warmUp(): void
   close(): Promise<void>
 }
 
@@ -63,6 +71,8 @@ export class CutoutPool implements CutoutRunner {
   readonly #options: Required<PoolOptions>
   readonly #slots = new Set<Slot>()
   readonly #queue: Pending[] = []
+  /** Places held by tickets whose job has not come yet. */
+  #reserved = 0
   #nextId = 1
   #closed = false
 
@@ -70,22 +80,46 @@ export class CutoutPool implements CutoutRunner {
     this.#options = { jobTimeoutMs: 60_000, faceCheck: true, ...options }
   }
 
-  /** Jobs being cut and waiting. */
-  get load(): { running: number; queued: number; workers: number } {
+  /** Jobs being cut and waiting, and places held for jobs still being read. */
+  get load(): { running: number; queued: number; reserved: number; workers: number } {
     let running = 0
     for (const slot of this.#slots) if (slot.current) running++
-    return { running, queued: this.#queue.length, workers: this.#slots.size }
+    return { running, queued: this.#queue.length, reserved: this.#reserved, workers: this.#slots.size }
   }
 
   /** True when a job given now would be refused as busy. */
   get full(): boolean {
-    const { running, queued } = this.load
-    return running + queued >= this.#options.size + this.#options.queueSize
+    const { running, queued, reserved } = this.load
+    return running + queued + reserved >= this.#options.size + this.#options.queueSize
+  }
+
+  reserve(): PoolTicket | null {
+    if (this.#closed || this.full) return null
+    this.#reserved++
+    let held = true
+    const release = () => {
+      if (!held) return
+      held = false
+      this.#reserved--
+    }
+    return {
+      run: (job) => {
+        if (!held) return Promise.reject(new CutoutFailedError('the place in the pool was given back'))
+        release()
+        return this.#enqueue(job)
+      },
+      release,
+    }
   }
 
   run(job: Omit<CutJob, 'id'>): Promise<JobResult> {
     if (this.#closed) return Promise.reject(new CutoutFailedError('the cut-out pool is closed'))
-    if (this.full) return Promise.reject(new BusyError())
+    const ticket = this.reserve()
+    return ticket ? ticket.run(job) : Promise.reject(new BusyError())
+  }
+
+  #enqueue(job: Omit<CutJob, 'id'>): Promise<JobResult> {
+    if (this.#closed) return Promise.reject(new CutoutFailedError('the cut-out pool is closed'))
     return new Promise((resolve, reject) => {
       this.#queue.push({ job, resolve, reject })
       this.#dispatch()

@@ -1,12 +1,18 @@
 import sharp from 'sharp'
 import type { FaceReport } from './face/step.ts'
-import { BusyError, type CutoutRunner } from './pool.ts'
+import { BusyError, type CutoutRunner, type PoolTicket } from './pool.ts'
 
 // Decoded pictures of users are not kept around between requests.
 sharp.cache(false)
 
 /** Decoding a bigger picture is refused: a small file can declare huge dimensions. */
 export const maxInputPixels = 25_000_000
+
+/**
+ * Pixels of the pictures decoded and not yet cut, all together (100 megapixels: 300 MB as RGB,
+ * some twenty ordinary portraits). A picture that would go beyond waits for nobody: it is busy.
+ */
+export const defaultPixelBudget = 100_000_000
 
 export type CutoutOutcome =
   | {
@@ -27,9 +33,27 @@ export type CutoutOutcome =
 export interface CutoutServiceOptions {
   minPersonArea: number
   maxPixels?: number
+  pixelBudget?: number
+}
+
+/** A place on the pool taken before the picture is read: `cut` it, or `release` it unused. */
+export interface CutoutTicket {
+  cut(input: Buffer): Promise<CutoutOutcome>
+  release(): void
 }
 
 type Decoded = { data: Buffer; width: number; height: number } | 'not-image' | 'too-large'
+
+/** The picture's pixel count from its header, without decoding it. */
+async function pixelCount(input: Buffer): Promise<number | 'not-image'> {
+  try {
+    // Reading the header only, so sharp's own pixel limit (which would throw) is not needed here.
+    const { width, height } = await sharp(input, { limitInputPixels: false }).metadata()
+    return width && height ? width * height : 'not-image'
+  } catch {
+    return 'not-image'
+  }
+}
 
 async function decode(input: Buffer, maxPixels: number): Promise<Decoded> {
   try {
@@ -51,19 +75,47 @@ async function decode(input: Buffer, maxPixels: number): Promise<Decoded> {
 export class CutoutService {
   readonly #pool: CutoutRunner
   readonly #options: Required<CutoutServiceOptions>
+  /** Pixels of the pictures between their header check and the end of their cut-out. */
+  #pixelsHeld = 0
 
   constructor(pool: CutoutRunner, options: CutoutServiceOptions) {
     this.#pool = pool
-    this.#options = { maxPixels: maxInputPixels, ...options }
+    this.#options = { maxPixels: maxInputPixels, pixelBudget: defaultPixelBudget, ...options }
+  }
+
+  /** Takes a place on the pool, or null when it is full: before the picture is even read. */
+  reserve(): CutoutTicket | null {
+    const ticket = this.#pool.reserve()
+    if (!ticket) return null
+    return { cut: (input) => this.#cut(ticket, input), release: () => ticket.release() }
+  }
+
+  /** Starts the pool's workers now rather than on the first cut-out. */
+  warmUp(): void {
+    this.#pool.warmUp()
   }
 
   async cut(input: Buffer): Promise<CutoutOutcome> {
-    // Refused before decoding when the queue is already full: decoding is work too.
-    if (this.#pool.full) return { kind: 'busy' }
-    const decoded = await decode(input, this.#options.maxPixels)
-    if (decoded === 'not-image' || decoded === 'too-large') return { kind: decoded }
+    const ticket = this.reserve()
+    if (!ticket) return { kind: 'busy' }
     try {
-      const result = await this.#pool.run({ ...decoded, minPersonArea: this.#options.minPersonArea })
+      return await ticket.cut(input)
+    } finally {
+      ticket.release()
+    }
+  }
+
+  async #cut(ticket: PoolTicket, input: Buffer): Promise<CutoutOutcome> {
+    // The header tells what decoding will cost; refused before a byte is decoded.
+    const pixels = await pixelCount(input)
+    if (pixels === 'not-image') return { kind: 'not-image' }
+    if (pixels > this.#options.maxPixels) return { kind: 'too-large' }
+    if (this.#pixelsHeld + pixels > this.#options.pixelBudget) return { kind: 'busy' }
+    this.#pixelsHeld += pixels
+    try {
+      const decoded = await decode(input, this.#options.maxPixels)
+      if (decoded === 'not-image' || decoded === 'too-large') return { kind: decoded }
+      const result = await ticket.run({ ...decoded, minPersonArea: this.#options.minPersonArea })
       if (!result.png) return { kind: 'no-person', personArea: result.personArea }
       const png = Buffer.from(result.png.buffer, result.png.byteOffset, result.png.length)
       return {
@@ -77,6 +129,8 @@ export class CutoutService {
     } catch (error) {
       if (error instanceof BusyError) return { kind: 'busy' }
       return { kind: 'failed', reason: (error as Error).message }
+    } finally {
+      this.#pixelsHeld -= pixels
     }
   }
 

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
 import type { Config } from '../config.ts'
 import { openDatabase, type Db } from '../db/connect.ts'
+import { connectionErrorSummary } from '../db/dialects/postgres.ts'
 import { loadSecrets, type Secrets } from '../secrets.ts'
 import { SettingsRepository } from '../settings/repository.ts'
 import { defaultValues } from '../settings/values.ts'
@@ -22,7 +23,7 @@ export const database = fp<{ config: Config }>(
     app.decorate('secrets', loadSecrets(config))
 
     const db = await openDatabase(config.database, (error) =>
-      app.log.error({ err: error }, 'database pool error'),
+      app.log.error(connectionErrorSummary(error), 'database connection lost'),
     )
     app.decorate('db', db)
     app.addHook('onClose', async () => db.destroy())

@@ -28,7 +28,7 @@ describe('logs of the account calls', () => {
 
   beforeAll(async () => {
     fake = await startFakeProviders()
-    env = await testEnv('sqlite', { ...testAccountEnv, ...fake.env, LOG_LEVEL: 'trace' })
+    env = await testEnv('sqlite', { ...testAccountEnv, ...fake.env, LOG_LEVEL: 'trace', LOG_REQUESTS: '1' })
     app = await startServer(env.config, { logDestination: log.stream })
   })
   afterAll(async () => {

@@ -15,9 +15,8 @@ import { failure, type CallReply, type PluginCall } from '../plugin-calls.ts'
 import { loginReply } from './login-reply.ts'
 import { accountMessages as m } from './messages.ts'
 import { providerLogin, type ProviderLoginParams } from './provider-login.ts'
-import { limits } from './rate-limits.ts'
+import { accountOf } from './login-limits.ts'
 import type { Accounts } from './service.ts'
-import { usernameKey } from './users.ts'
 
 export const loginPluginId = `${divizoredPluginId}:login`
 
@@ -41,23 +40,17 @@ async function passwordLogin(
   address: string,
 ): Promise<CallReply> {
   const byPhone = params.isuid === '1'
-  const addressKey = `login:addr:${address}`
-  const accountKey = byPhone ? `login:phone:${params.username}` : `login:name:${usernameKey(params.username)}`
-  // Counted before the check, so that parallel guesses cannot slip past the limit; a success gives it back.
-  const [addressOk, accountOk] = await Promise.all([
-    accounts.counters.hit(addressKey, limits.loginPerAddress),
-    accounts.counters.hit(accountKey, limits.loginPerAccount),
-  ])
-  if (!addressOk || !accountOk) return failure(m.tooManyTries)
-
   const user = byPhone
     ? await accounts.users.byPhone(params.username)
     : await accounts.users.byUsername(params.username)
+  const account = accountOf(user, byPhone, params.username)
+  if (!(await accounts.loginGuard.admit(account, address))) return failure(m.tooManyTries)
+
   // Also run for a missing account, so that neither the answer nor its time tells whether it exists.
   const matches = await accounts.passwords.verify(params.password, user?.passwordHash)
   if (!user || !matches) return failure(byPhone ? m.wrongPhonePassword : m.wrongPassword)
 
-  await Promise.all([accounts.counters.giveBack(addressKey), accounts.counters.clear(accountKey)])
+  await accounts.loginGuard.succeeded(account, address)
   return loginReply(accounts, user, byPhone ? 'phone' : 'username')
 }
 

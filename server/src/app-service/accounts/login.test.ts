@@ -155,19 +155,45 @@ describeEachDialect('password login', (dialect) => {
     expect(rows).toMatch(/"password_hash":"scrypt\$16\$8\$1\$/)
   })
 
-  it('refuses an account after too many failures, from any address, until the window passes', async () => {
-    for (let i = 0; i < limits.loginPerAccount.max; i++) {
-      expect(await passwordLogin(app, 'anna', 'wrong', '0', `10.0.0.${i}`)).toMatchObject({ code: 0 })
+  const tooMany = { code: 0, message: '尝试次数过多，请稍后再试' }
+
+  it('locks one address out of an account whatever name it guessed by, not the owner elsewhere', async () => {
+    const half = limits.loginPerAccountAddress.max / 2
+    for (let i = 0; i < half; i++) {
+      expect(await passwordLogin(app, 'anna', 'wrong', '0', '10.0.0.1')).toMatchObject({ code: 0 })
+      expect(await passwordLogin(app, '13800000001', 'wrong', '1', '10.0.0.1')).toMatchObject({ code: 0 })
     }
-    const tooMany = { code: 0, message: '尝试次数过多，请稍后再试' }
-    expect(await passwordLogin(app, 'Anna', 'secret123', '0', '10.0.1.1')).toEqual(tooMany)
-    // The phone number is counted on its own; the other way in still works.
-    expect(await passwordLogin(app, '13800000001', 'secret123', '1')).toMatchObject({ code: 1 })
+    expect(await passwordLogin(app, 'Anna', 'secret123', '0', '10.0.0.1')).toEqual(tooMany)
+    expect(await passwordLogin(app, '13800000001', 'secret123', '1', '10.0.0.1')).toEqual(tooMany)
+    // The owner, on an address without failures, logs in at once.
+    expect(await passwordLogin(app, 'Anna', 'secret123', '0', '10.0.0.2')).toMatchObject({ code: 1 })
     await app.db
       .updateTable('rate_counter')
       .set({ expires_at: Date.now() - 1 })
       .execute()
-    expect(await passwordLogin(app, 'Anna', 'secret123')).toMatchObject({ code: 1 })
+    expect(await passwordLogin(app, 'Anna', 'secret123', '0', '10.0.0.1')).toMatchObject({ code: 1 })
+  })
+
+  it('keeps an account failed too often everywhere open only to one try per fresh address', async () => {
+    const perAddress = limits.loginPerAccountAddress.max / 2
+    for (let i = 0; i < limits.loginPerAccount.max; i++) {
+      await passwordLogin(app, 'Anna', 'wrong', '0', `10.1.${Math.floor(i / perAddress)}.1`)
+    }
+    expect(await passwordLogin(app, 'Anna', 'secret123', '0', '10.1.0.1')).toEqual(tooMany)
+    expect(await passwordLogin(app, 'Anna', 'secret123', '0', '10.2.0.1')).toMatchObject({ code: 1 })
+    expect(await passwordLogin(app, '13800000001', 'wrong', '1', '10.2.0.2')).toEqual({
+      code: 0,
+      message: '手机号或密码错误',
+    })
+    expect(await passwordLogin(app, 'Anna', 'secret123', '0', '10.2.0.2')).toEqual(tooMany)
+  })
+
+  it('does not lock an address out after many logins at once that all knew the password', async () => {
+    const burst = limits.loginPerAddress.max * 3
+    const names = Array.from({ length: burst }, (_, i) => `crowd${i}`)
+    await Promise.all(names.map((username) => addUser(app, { username, password: 'secret123' })))
+    await Promise.all(names.map((username) => passwordLogin(app, username, 'secret123', '0', '10.7.7.7')))
+    expect(await passwordLogin(app, 'Anna', 'secret123', '0', '10.7.7.7')).toMatchObject({ code: 1 })
   })
 
   it('refuses an address after too many failures, and a success does not count', async () => {
@@ -175,7 +201,6 @@ describeEachDialect('password login', (dialect) => {
     for (let i = 0; i < limits.loginPerAddress.max; i++) {
       await passwordLogin(app, `nobody${i}`, 'wrong', '0', '10.9.9.9')
     }
-    const tooMany = { code: 0, message: '尝试次数过多，请稍后再试' }
     expect(await passwordLogin(app, 'Anna', 'secret123', '0', '10.9.9.9')).toEqual(tooMany)
     expect(await passwordLogin(app, 'Anna', 'secret123', '0', '10.9.9.10')).toMatchObject({ code: 1 })
   })

@@ -5,8 +5,13 @@ const minute = 60 * 1000
 
 /** Limits of this service, by what they count. */
 export const limits = {
-  /** Failed password logins per account (user name or phone as typed). */
-  loginPerAccount: { max: 10, windowMs: 15 * minute },
+  /** Failed password logins on one account from one client address. */
+  loginPerAccountAddress: { max: 10, windowMs: 15 * minute },
+  /**
+   * Failed password logins on one account from anywhere. Beyond it only an address without
+   * recent failures on the account gets a try, so the owner is not locked out by a guesser.
+   */
+  loginPerAccount: { max: 100, windowMs: 24 * 60 * minute },
   /** Failed password logins per client address; carriers put many phones behind one. */
   loginPerAddress: { max: 50, windowMs: 15 * minute },
   smsGap: { max: 1, windowMs: minute },
@@ -30,6 +35,11 @@ export class RateCounters {
 
   /** Counts one more (or `amount` more) and answers whether the count is still within the limit. */
   async hit(key: string, limit: Limit, now = Date.now(), amount = 1): Promise<boolean> {
+    return (await this.add(key, limit, now, amount)) <= limit.max
+  }
+
+  /** Counts one more (or `amount` more) and answers the count in the current window, this one included. */
+  async add(key: string, limit: Limit, now = Date.now(), amount = 1): Promise<number> {
     const row = await this.#db
       .insertInto('rate_counter')
       .values({ key, count: amount, window_start: now, expires_at: now + limit.windowMs })
@@ -55,7 +65,7 @@ export class RateCounters {
       )
       .returning('count')
       .executeTakeFirstOrThrow()
-    return row.count <= limit.max
+    return row.count
   }
 
   /** Takes back one count (an attempt that turned out to be legitimate). */

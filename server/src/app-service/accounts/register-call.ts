@@ -2,10 +2,11 @@ import { Type } from 'typebox'
 import { ReplyCode, divizoredPluginId } from '@fotamir/protocol'
 import { failure, type PluginCall } from '../plugin-calls.ts'
 import { passwordInQuery } from './login-call.ts'
+import { accountOf } from './login-limits.ts'
 import { accountMessages as m } from './messages.ts'
 import { codeProblem, firstProblem, passwordProblem, phoneProblem, usernameProblem } from './rules.ts'
 import type { CodeCheck } from './sms/codes.ts'
-import { AccountConflict, usernameKey } from './users.ts'
+import { AccountConflict } from './users.ts'
 
 export const registerPluginId = `${divizoredPluginId}:reg`
 export const resetPluginId = `${divizoredPluginId}:resetpwd`
@@ -62,7 +63,7 @@ export const resetPasswordCall: PluginCall<typeof ResetCallSchema> = {
     const problem = firstProblem(phoneProblem(phone), passwordProblem(password), codeProblem(code))
     if (problem) return failure(problem)
 
-    const { users, smsCodes, passwords, tokens, counters } = request.server.accounts
+    const { users, smsCodes, passwords, tokens, loginGuard } = request.server.accounts
     const checked = await smsCodes.consume(phone, 'reset', code)
     // A phone without an account only ever had a code that was never sent.
     const user = checked === 'ok' ? await users.byPhone(phone) : undefined
@@ -70,7 +71,7 @@ export const resetPasswordCall: PluginCall<typeof ResetCallSchema> = {
 
     await users.setPassword(user.id, await passwords.hash(password))
     await tokens.revokeAllOf(user.id, 'reset')
-    await counters.clear(`login:phone:${phone}`, `login:name:${usernameKey(user.username)}`)
+    await loginGuard.reset(accountOf(user, true, phone), request.ip)
     return { code: ReplyCode.ok, message: m.resetDone }
   },
 }

@@ -3,6 +3,7 @@ import type { Secrets } from '../../secrets.ts'
 import type { AccountsConfig } from './account-config.ts'
 import { AccountDeletions } from './deletion.ts'
 import { PasswordHasher } from './passwords.ts'
+import { LoginGuard } from './login-limits.ts'
 import { RateCounters } from './rate-limits.ts'
 import { ScryptPool } from './scrypt-pool.ts'
 import { SmsCodes } from './sms/codes.ts'
@@ -20,6 +21,8 @@ export class Accounts {
   readonly users: Users
   readonly tokens: LoginTokens
   readonly counters: RateCounters
+  /** The password-login limits on top of the counters. */
+  readonly loginGuard: LoginGuard
   readonly smsCodes: SmsCodes
   readonly passwords: PasswordHasher
   readonly outbox: OutboxGateway
@@ -37,6 +40,7 @@ export class Accounts {
     this.users = new Users(db)
     this.tokens = new LoginTokens(db, config.tokenLifetimeMs, config.tokenCacheTtlMs)
     this.counters = new RateCounters(db)
+    this.loginGuard = new LoginGuard(this.counters)
     this.smsCodes = new SmsCodes(db, secrets.sessionKey)
     this.passwords = new PasswordHasher(config.scryptN, this.#pool)
     this.outbox = new OutboxGateway(db)

@@ -16,11 +16,12 @@ export function postForm(
   path: string,
   fields: Fields,
   remoteAddress = '127.0.0.1',
+  headers: Record<string, string> = {},
 ): Promise<LightMyRequestResponse> {
   return app.inject({
     method: 'POST',
     url: `/${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams(fields).toString(),
     remoteAddress,
   })

@@ -1,10 +1,10 @@
 import type { CutoutData } from '@fotamir/protocol'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { describeEachDialect, startServer, testEnv, type TestEnv } from '../../../test/harness.ts'
 import { defaultMinPersonArea } from '../../cutout/config.ts'
-import { BusyError, CutoutPool } from '../../cutout/pool.ts'
+import { CutoutPool } from '../../cutout/pool.ts'
 import { CutoutService } from '../../cutout/service.ts'
 import { limits } from '../accounts/rate-limits.ts'
 import { ossError } from '../../object-store/test-support.ts'
@@ -167,7 +167,7 @@ describe('cut-out when the pool is full', () => {
   let env: TestEnv
   let app: FastifyInstance
   const full = new CutoutService(
-    { full: true, run: () => Promise.reject(new BusyError()), close: async () => undefined },
+    { reserve: () => null, warmUp: () => undefined, close: async () => undefined },
     { minPersonArea: defaultMinPersonArea },
   )
 
@@ -191,12 +191,23 @@ describe('cut-out when the pool is full', () => {
     })
   })
 
-  it('answers "busy" at once', async () => {
+  it('answers "busy" at once, without reading the upload', async () => {
     const user = await loggedIn(app, 'anna')
     const imgurl = await upload(app, user, readPortrait())
+    const reads = vi.spyOn(app.objectStore, 'get')
     expect(await call(app, { apiid: '1', imgurl, apitoken: user.apitoken })).toEqual({
       code: 0,
       message: m.busy,
     })
+    expect(reads).not.toHaveBeenCalled()
+  })
+
+  it('does not count busy answers against the user', async () => {
+    const user = await loggedIn(app, 'cleo')
+    const imgurl = await upload(app, user, readPortrait())
+    for (let i = 0; i <= limits.cutoutPerUser.max; i++) {
+      const reply = await call(app, { apiid: '1', imgurl, apitoken: user.apitoken })
+      expect(reply).toEqual({ code: 0, message: m.busy })
+    }
   })
 })

@@ -6,6 +6,8 @@ import {
   type CutoutFields,
   type Reply,
 } from '@fotamir/protocol'
+import type { FastifyRequest } from 'fastify'
+import type { CutoutOutcome } from '../../cutout/service.ts'
 import { limits } from '../accounts/rate-limits.ts'
 import { ObjectTooLargeError, type StoredObject } from '../../object-store/store.ts'
 import { failure, type CallReply, type PluginCall } from '../plugin-calls.ts'
@@ -14,6 +16,25 @@ import { faceFields } from './face-fields.ts'
 import { cutoutKey, ownUploadKey } from './keys.ts'
 import { uploadMaxBytes } from './limits.ts'
 import { imageMessages as m } from './messages.ts'
+
+/** The caller's upload, or the reply when it cannot be had. */
+async function readUpload(request: FastifyRequest, key: string): Promise<Buffer | CallReply> {
+  let upload: StoredObject | null
+  try {
+    upload = await request.server.objectStore.get(key, { maxBytes: uploadMaxBytes })
+  } catch (error) {
+    if (error instanceof ObjectTooLargeError) return failure(m.tooLarge)
+    request.log.error({ err: error }, 'reading the upload failed')
+    return failure(m.storageUnavailable)
+  }
+  return upload ? upload.body : failure(m.missing)
+}
+
+/** "Busy" did no work for the user, so it does not count against their cut-outs. */
+async function busy(request: FastifyRequest, uid: number): Promise<CallReply> {
+  await request.server.accounts.counters.giveBack(cutoutCounterKey(uid))
+  return failure(m.busy)
+}
 
 /** Rate-limit counter of one user's cut-outs. */
 export function cutoutCounterKey(uid: number): string {
@@ -38,17 +59,17 @@ export const cutoutCall: PluginCall<typeof CutoutParamsSchema> = {
     const key = ownUploadKey(imgurl, host, uid)
     if (!key) return failure(m.badImageUrl)
 
-    let upload: StoredObject | null
+    // The place on the pool comes first: a burst is refused before anything is read or decoded.
+    const ticket = cutout.reserve()
+    if (!ticket) return busy(request, uid)
+    let outcome: CutoutOutcome
     try {
-      upload = await objectStore.get(key, { maxBytes: uploadMaxBytes })
-    } catch (error) {
-      if (error instanceof ObjectTooLargeError) return failure(m.tooLarge)
-      request.log.error({ err: error }, 'reading the upload failed')
-      return failure(m.storageUnavailable)
+      const upload = await readUpload(request, key)
+      if (!Buffer.isBuffer(upload)) return upload
+      outcome = await ticket.cut(upload)
+    } finally {
+      ticket.release()
     }
-    if (!upload) return failure(m.missing)
-
-    const outcome = await cutout.cut(upload.body)
     switch (outcome.kind) {
       case 'done':
         break
@@ -59,7 +80,7 @@ export const cutoutCall: PluginCall<typeof CutoutParamsSchema> = {
       case 'too-large':
         return failure(m.tooLarge)
       case 'busy':
-        return failure(m.busy)
+        return busy(request, uid)
       case 'failed':
         request.log.error({ reason: outcome.reason }, 'cut-out failed')
         return failure(m.failed)

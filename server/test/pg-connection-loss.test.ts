@@ -1,0 +1,87 @@
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { divizoredPath, loginPath } from '@fotamir/protocol'
+import { postgresUrl, startupQuery } from './harness.ts'
+import { createDatabase, terminateBackends } from './pg-server.ts'
+import { seedUsers } from './seed-users.ts'
+import { startServerProcess, stopServerProcess, type RunningServer } from './server-process.ts'
+
+interface Answer {
+  status: number
+  body: { code?: number; message?: string }
+}
+
+const { id: _id, mobile: _mobile, ...startupParams } = startupQuery
+const startup = new URLSearchParams(startupParams)
+
+const users = Array.from({ length: 20 }, (_, i) => `pgloss${i}`)
+const password = 'pgloss-password'
+
+/** Start-up calls read the settings; logins write counters and issue a token in a transaction. */
+async function call(server: RunningServer, i: number): Promise<Answer> {
+  const reply =
+    i % 2 === 0
+      ? await fetch(`${server.url}${divizoredPath}&${startup}`)
+      : await fetch(`${server.url}${loginPath}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({
+            uniontype: 'common',
+            username: users[(i >> 1) % users.length],
+            password,
+            isuid: '0',
+            apiid: '1',
+          }),
+        })
+  return { status: reply.status, body: (await reply.json()) as Answer['body'] }
+}
+
+describe.skipIf(!postgresUrl)('a lost PostgreSQL connection (postgres)', () => {
+  const database = `t_${randomBytes(6).toString('hex')}`
+  let server: RunningServer
+  let dataDir: string
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotamir-pgloss-'))
+    const env = {
+      DATABASE_URL: await createDatabase(postgresUrl, database),
+      DATA_DIR: dataDir,
+      APP_DIST: path.join(dataDir, 'no-app'),
+      SETTINGS_TTL_MS: '0',
+      PASSWORD_SCRYPT_N: '16',
+      DATABASE_POOL_SIZE: '4',
+      CUTOUT_WORKERS: '1',
+    }
+    await seedUsers(env, users, password)
+    server = await startServerProcess(env)
+  })
+  afterAll(async () => {
+    if (server) await stopServerProcess(server.child)
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  it('keeps the process up, answers the calls caught in flight cleanly and recovers', async () => {
+    for (let round = 0; round < 5; round++) {
+      const burst = Array.from({ length: 120 }, (_, i) => call(server, i))
+      await new Promise((resolve) => setTimeout(resolve, 40 * (round + 1)))
+      expect(await terminateBackends(postgresUrl, database)).toBeGreaterThan(0)
+      const answers = await Promise.all(burst)
+      for (const { status, body } of answers) {
+        // Either it went through, or it is an envelope with a message (never a dropped connection).
+        expect(typeof body.message).toBe('string')
+        if (status !== 200) expect({ status, code: body.code }).toEqual({ status: 500, code: 0 })
+      }
+    }
+    expect(server.alive()).toBe(true)
+
+    const after = await Promise.all(Array.from({ length: 20 }, (_, i) => call(server, i * 2)))
+    for (const { status, body } of after)
+      expect({ status, code: body.code }).toEqual({ status: 200, code: 1 })
+    // The lost connection is logged, without the client object and its cancel key.
+    expect(server.stderr()).toContain('database connection lost')
+    expect(server.stderr()).not.toMatch(/secretKey|processID/)
+  }, 60_000)
+})
