@@ -12,6 +12,7 @@ function heldPool(places: number) {
   const result: JobResult = {
     personArea: 0,
     png: null,
+    faces: null,
     memory: { heapTotal: 0, heapUsed: 0, external: 0, arrayBuffers: 0 },
   }
   const runner: CutoutRunner = {
