@@ -4,6 +4,7 @@ import { blurFusion } from './foreground.ts'
 import { guidedCoefficients } from './guided-filter.ts'
 import { plane } from './planes.ts'
 import { axisMap, halvePlanes, resamplePlanes, shrinkRgb, type Rgb } from './resample.ts'
+import { clearSpecks } from './specks.ts'
 
 export interface MatteOptions {
   /**
@@ -198,5 +199,7 @@ export function composeMatte(
     },
   )
   lap('full size')
+  clearSpecks(rgba, image.width, image.height)
+  lap('specks')
   return rgba
 }
