@@ -19,7 +19,8 @@ vi.mock('@/platform/files', () => ({ files: fakes.files }))
 vi.mock('@/platform/device', () => ({ device: fakes.device }))
 vi.mock('@/navigation', () => ({ switchTab: vi.fn(), goBack: vi.fn() }))
 
-const { globalData, onLaunch, readOsVersion } = await import('./app')
+const { onLaunch, readOsVersion } = await import('./app')
+const { globalData } = await import('./global-data')
 const { useLoginStore } = await import('./util/store')
 const { flush } = fakes.f
 

@@ -12,6 +12,7 @@ import type {
   PermissionState,
   Ui,
 } from './contract'
+import { globalData, type GlobalData } from '@/global-data'
 
 const clone = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T))
 
@@ -32,6 +33,11 @@ export function deferred<T>(): Deferred<T> {
 }
 
 /** Lets every pending promise callback run. */
+/** The real `globalData` with a test's values over it; its module imports nothing to mock. */
+export function fakeGlobalData(values: Partial<GlobalData>): GlobalData {
+  return Object.assign(globalData, values)
+}
+
 export const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
 
 export function fakeStorage() {

@@ -10,7 +10,7 @@ const fakes = await vi.hoisted(async () => {
     storage: f.fakeStorage(),
     network: { getNetworkType: vi.fn(), onStatusChange: vi.fn(() => () => {}) },
     nav: { switchTab: vi.fn(), goBack: vi.fn(), openPage: vi.fn(), replacePage: vi.fn() },
-    globalData: {
+    globalData: f.fakeGlobalData({
       siteurl: 'https://site.test/',
       v: 119,
       q: 4,
@@ -21,7 +21,7 @@ const fakes = await vi.hoisted(async () => {
       uuid: '',
       language: 'zh-CN',
       login: false,
-    },
+    }),
   }
 })
 vi.mock('@/platform/http', () => ({ http: fakes.http }))
@@ -29,7 +29,6 @@ vi.mock('@/platform/ui', () => ({ ui: fakes.ui }))
 vi.mock('@/platform/network', () => ({ network: fakes.network }))
 vi.mock('@/platform/storage', () => ({ storage: fakes.storage }))
 vi.mock('@/navigation', () => fakes.nav)
-vi.mock('@/app', () => ({ globalData: fakes.globalData }))
 
 const { myRequest, NETWORK_UNAVAILABLE } = await import('./api')
 const { useLoginStore } = await import('./store')

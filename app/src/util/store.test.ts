@@ -4,12 +4,12 @@ import type { LoginRecord } from '@fotamir/protocol'
 
 const fakes = await vi.hoisted(async () => {
   const f = await import('@/platform/fakes')
+  f.fakeGlobalData({ siteurl: 'https://site.test/' })
   return { f, http: f.fakeHttp(), ui: f.fakeUi(), storage: f.fakeStorage() }
 })
 vi.mock('@/platform/http', () => ({ http: fakes.http }))
 vi.mock('@/platform/ui', () => ({ ui: fakes.ui }))
 vi.mock('@/platform/storage', () => ({ storage: fakes.storage }))
-vi.mock('@/app', () => ({ globalData: { siteurl: 'https://site.test/' } }))
 
 const { useLoginStore } = await import('./store')
 const { deferred, flush } = fakes.f

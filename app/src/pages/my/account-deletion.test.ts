@@ -6,7 +6,6 @@ vi.mock('@/platform/http', () => ({ http: fakes.http }))
 vi.mock('@/platform/ui', () => ({ ui: fakes.ui }))
 vi.mock('@/platform/storage', () => ({ storage: fakes.storage }))
 vi.mock('@/navigation', () => fakes.nav)
-vi.mock('@/app', () => ({ globalData: fakes.globalData }))
 
 const { DELETED, DELETE_NETWORK, sharetalknow } = await import('./account-deletion')
 const { serve, sentTo, toastTitles } = await import('./testing')

@@ -8,7 +8,6 @@ vi.mock('@/platform/http', () => ({ http: fakes.http }))
 vi.mock('@/platform/ui', () => ({ ui: fakes.ui }))
 vi.mock('@/platform/storage', () => ({ storage: fakes.storage }))
 vi.mock('@/navigation', () => fakes.nav)
-vi.mock('@/app', () => ({ globalData: fakes.globalData }))
 vi.mock('@/platform/providers', () => ({
   providers: fakes.providers,
   oneTap: fakes.oneTap,

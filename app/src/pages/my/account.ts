@@ -13,7 +13,7 @@ import {
   type Reply,
   ReplyCode,
 } from '@fotamir/protocol'
-import { globalData } from '@/app'
+import { globalData } from '@/global-data'
 import { IOS_CHANNEL_CODE } from '@/common/channel'
 import type { HttpReply } from '@/platform/contract'
 import { ui } from '@/platform/ui'

@@ -27,7 +27,6 @@ vi.mock('@/platform/providers', () => ({
 }))
 vi.mock('@/navigation', () => ({ ...fakes.nav, interceptBack: fakes.interceptBack }))
 vi.mock('@/router', () => ({ MY: '/pages/my/my' }))
-vi.mock('@/app', () => ({ globalData: fakes.globalData }))
 vi.mock('vue-router', () => ({ useRouter: () => ({ currentRoute: ref({ path: '/pages/my/my' }) }) }))
 vi.mock('./pull-refresh', () => ({ default: { name: 'PullRefresh', template: '<div />' } }))
 vi.mock('@ionic/vue', async (importOriginal) => ({

@@ -10,7 +10,6 @@ vi.mock('@/platform/ui', () => ({ ui: fakes.ui }))
 vi.mock('@/platform/storage', () => ({ storage: fakes.storage }))
 vi.mock('@/platform/clipboard', () => ({ clipboard: fakes.clipboard }))
 vi.mock('@/navigation', () => fakes.nav)
-vi.mock('@/app', () => ({ globalData: fakes.globalData }))
 
 const { copy, modyuser } = await import('./page-actions')
 const { emitNewdatahandle } = await import('./profile-events')

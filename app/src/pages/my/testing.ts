@@ -36,7 +36,7 @@ export function accountFakes() {
       close: vi.fn<OneTapLogin['close']>(async () => {}),
     },
     secure: new Map<string, string>(),
-    globalData: {
+    globalData: f.fakeGlobalData({
       siteurl: 'https://site.test/',
       avatarurl: 'https://site.test/uc_server/avatar.php?size=middle&ts=1&uid=',
       v: 119,
@@ -51,7 +51,7 @@ export function accountFakes() {
       login: false,
       osVersion: 14,
       kfqq2: '20002',
-    },
+    }),
   }
 }
 

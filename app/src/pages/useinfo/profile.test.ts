@@ -11,7 +11,6 @@ vi.mock('@/platform/ui', () => ({ ui: fakes.ui }))
 vi.mock('@/platform/storage', () => ({ storage: fakes.storage }))
 vi.mock('@/platform/upload', () => ({ upload: fakes.upload }))
 vi.mock('@/navigation', () => fakes.nav)
-vi.mock('@/app', () => ({ globalData: fakes.globalData }))
 
 const { initialinfo, savedata, SAVED, SAVE_NETWORK } = await import('./profile')
 const { serve, sentTo, toastTitles } = await import('../my/testing')

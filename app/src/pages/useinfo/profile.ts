@@ -7,7 +7,7 @@ import {
   profileSaveFilePart,
   type NicknameReply,
 } from '@fotamir/protocol'
-import { globalData } from '@/app'
+import { globalData } from '@/global-data'
 import type { HttpReply } from '@/platform/contract'
 import { ui } from '@/platform/ui'
 import { upload } from '@/platform/upload'

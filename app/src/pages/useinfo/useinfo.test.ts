@@ -28,7 +28,6 @@ vi.mock('@/platform/album', () => ({ album: fakes.album }))
 vi.mock('@/platform/canvas', () => ({ canvasExport: fakes.canvas }))
 vi.mock('@/platform/upload', () => ({ upload: fakes.upload }))
 vi.mock('@/navigation', () => fakes.nav)
-vi.mock('@/app', () => ({ globalData: fakes.globalData }))
 vi.mock('vue-router', () => ({ useRoute: () => ({ query: {} }) }))
 
 const { default: Useinfo } = await import('./useinfo.vue')
