@@ -21,7 +21,7 @@ import { myRequest } from '@/util/api'
 import { useLoginStore } from '@/util/store'
 import { checkPasswordLogin } from './login-checks'
 import { readrecord, saverecord } from './login-record'
-import { replyBody, replyMessage } from './reply'
+import { replyBody, replyMessage } from '@/account/reply'
 import { tabIcons, type LoginTab, type MyState } from './state'
 
 export const NO_NICKNAME = '还没有昵称'

@@ -1,4 +1,4 @@
-// Test doubles shared by this folder's tests (with platform/fakes.ts). Never imported by the app.
+// Test doubles for the account pages' tests (with platform/fakes.ts). Never imported by the app.
 import { vi } from 'vitest'
 import type {
   HttpReply,
