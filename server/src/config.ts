@@ -5,6 +5,7 @@ import {
   readAccountsConfig,
   type AccountsConfig,
 } from './app-service/accounts/account-config.ts'
+import { envReader, type EnvSlice } from './env.ts'
 import { cutoutEnvNames, readCutoutConfig, type CutoutConfig } from './cutout/config.ts'
 import { readStorageConfig, storageEnvNames, type StorageConfig } from './object-store/config.ts'
 
@@ -65,7 +66,7 @@ export const envNames = [
   ...cutoutEnvNames,
 ] as const
 export type EnvName = (typeof envNames)[number]
-export type Env = Partial<Record<EnvName, string>>
+export type Env = EnvSlice<EnvName>
 
 export class ConfigError extends Error {
   constructor(readonly problems: string[]) {
@@ -87,18 +88,9 @@ export function readEnv(source: NodeJS.ProcessEnv = process.env): Env {
 export function envToConfig(env: Env, cwd: string = process.cwd()): Config {
   const problems: string[] = []
 
-  const integer = (name: EnvName, fallback: number, min: number, max: number): number => {
-    const text = env[name]
-    if (text === undefined) return fallback
-    const value = Number(text)
-    if (!/^\d+$/.test(text) || value < min || value > max) {
-      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${text}")`)
-      return fallback
-    }
-    return value
-  }
+  const { integer, list, text } = envReader(env, problems)
 
-  const dataDir = path.resolve(cwd, env.DATA_DIR ?? 'data')
+  const dataDir = path.resolve(cwd, text('DATA_DIR', 'data'))
   const port = integer('PORT', 8080, 0, 65535)
   const settingsTtlMs = integer('SETTINGS_TTL_MS', 500, 0, 1000)
   const bodyLimit = integer('BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024)
@@ -111,13 +103,10 @@ export function envToConfig(env: Env, cwd: string = process.cwd()): Config {
     else problems.push('DATABASE_URL must be a postgres:// or postgresql:// URL (leave it unset for SQLite)')
   }
 
-  const logLevel = (env.LOG_LEVEL ?? 'info') as LogLevel
+  const logLevel = text('LOG_LEVEL', 'info') as LogLevel
   if (!logLevels.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')}`)
 
-  const appOrigins = (env.APP_ORIGINS ?? '')
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter(Boolean)
+  const appOrigins = list('APP_ORIGINS')
   for (const origin of appOrigins) {
     if (origin === '*' || !/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
       problems.push(`APP_ORIGINS entries must be origins like capacitor://localhost (got "${origin}")`)
@@ -131,16 +120,16 @@ export function envToConfig(env: Env, cwd: string = process.cwd()): Config {
   if (problems.length) throw new ConfigError(problems)
 
   return {
-    host: env.HOST ?? '127.0.0.1',
+    host: text('HOST', '127.0.0.1'),
     port,
     dataDir,
     database,
-    appDist: path.resolve(cwd, env.APP_DIST ?? path.join(repoRoot, 'app/dist')),
+    appDist: path.resolve(cwd, text('APP_DIST', path.join(repoRoot, 'app/dist'))),
     logLevel,
     settingsTtlMs,
     appOrigins,
     bodyLimit,
-    serviceDefaults: { kfqq: env.KFQQ ?? '', kfqq2: env.KFQQ2 ?? '', kfwx: env.KFWX ?? '' },
+    serviceDefaults: { kfqq: text('KFQQ', ''), kfqq2: text('KFQQ2', ''), kfwx: text('KFWX', '') },
     secrets: { sessionKey: env.SESSION_KEY, storageSecret: env.STORAGE_ACCESS_SECRET },
     accounts,
     storage,
