@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { CommonParamsSchema } from '../envelope.ts'
+import { CommonParamsSchema, ReplyEnvelopeSchema } from '../envelope.ts'
 
 /** Path of the main plug-in; its operations are told apart by `apiid`. */
 export const divizoredPath = 'plugin.php?id=kovix_divizored&mobile=no'
@@ -28,14 +28,12 @@ export const StartupParamsSchema = Type.Intersect([
   Type.Object({ apiid: Type.Literal('66') }),
 ])
 
-export interface StartupFields {
-  win: Win
-}
+export const StartupFieldsSchema = Type.Object({ win: WinSchema })
+export type StartupFields = Static<typeof StartupFieldsSchema>
 
 export const StartupReplySchema = Type.Object({
-  code: Type.Number(),
-  message: Type.String(),
-  win: WinSchema,
+  ...ReplyEnvelopeSchema.properties,
+  ...StartupFieldsSchema.properties,
 })
 export type StartupReply = Static<typeof StartupReplySchema>
 
