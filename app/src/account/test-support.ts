@@ -1,4 +1,4 @@
-// Test doubles for the account pages' tests (with platform/fakes.ts). Never imported by the app.
+// Test doubles for the account pages' tests (with platform/test-support.ts). Never imported by the app.
 import { vi } from 'vitest'
 import type {
   HttpReply,
@@ -7,7 +7,7 @@ import type {
   LoginProviders,
   OneTapLogin,
 } from '@/platform/contract'
-import * as f from '@/platform/fakes'
+import * as f from '@/platform/test-support'
 
 export function accountFakes() {
   return {

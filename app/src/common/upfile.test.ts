@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpReply, HttpRequest, Uploader } from '@/platform/contract'
 
 const fakes = await vi.hoisted(async () => {
-  const f = await import('@/platform/fakes')
+  const f = await import('@/platform/test-support')
   return {
     http: f.fakeHttp(),
     ui: f.fakeUi(),

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LoginRecord } from '@fotamir/protocol'
 
 const fakes = await vi.hoisted(async () => {
-  const f = await import('@/platform/fakes')
+  const f = await import('@/platform/test-support')
   f.fakeGlobalData({ siteurl: 'https://site.test/' })
   return { f, http: f.fakeHttp(), ui: f.fakeUi(), storage: f.fakeStorage() }
 })

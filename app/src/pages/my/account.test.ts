@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { commonParamNames } from '@fotamir/protocol'
 import type { HttpRequest } from '@/platform/contract'
 
-const fakes = await vi.hoisted(async () => (await import('@/account/testing')).accountFakes())
+const fakes = await vi.hoisted(async () => (await import('@/account/test-support')).accountFakes())
 vi.mock('@/platform/http', () => ({ http: fakes.http }))
 vi.mock('@/platform/ui', () => ({ ui: fakes.ui }))
 vi.mock('@/platform/storage', () => ({ storage: fakes.storage }))
@@ -22,7 +22,7 @@ const account = await import('./account')
 const { appLogin, fastlogin, weiboLogin } = await import('./provider-login')
 const { createMyState } = await import('./state')
 const { useLoginStore } = await import('@/util/store')
-const { serve, sentTo, toastTitles } = await import('@/account/testing')
+const { serve, sentTo, toastTitles } = await import('@/account/test-support')
 
 const LOGIN = 'kovix_divizored:login'
 const PROFILE = 'id=kovix_divizored&mobile=no'

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 
 const fakes = await vi.hoisted(async () => {
-  const base = (await import('@/account/testing')).accountFakes()
+  const base = (await import('@/account/test-support')).accountFakes()
   return {
     ...base,
     device: base.f.fakeDevice(),
@@ -36,7 +36,7 @@ vi.mock('@ionic/vue', async (importOriginal) => ({
 
 const { default: My } = await import('./my.vue')
 const { useLoginStore } = await import('@/util/store')
-const { serve, sentTo } = await import('@/account/testing')
+const { serve, sentTo } = await import('@/account/test-support')
 
 const PROFILE = 'id=kovix_divizored&mobile=no'
 const pageStub = { template: '<div><slot /></div>' }

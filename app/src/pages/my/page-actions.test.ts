@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const fakes = await vi.hoisted(async () => {
-  const base = (await import('@/account/testing')).accountFakes()
+  const base = (await import('@/account/test-support')).accountFakes()
   return { ...base, clipboard: { write: vi.fn(async (_text: string) => {}) } }
 })
 vi.mock('@/platform/http', () => ({ http: fakes.http }))

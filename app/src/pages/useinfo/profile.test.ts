@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpReply, UploadRequest } from '@/platform/contract'
 
 const fakes = await vi.hoisted(async () => ({
-  ...(await import('@/account/testing')).accountFakes(),
+  ...(await import('@/account/test-support')).accountFakes(),
   upload: { upload: vi.fn<(req: UploadRequest) => Promise<HttpReply>>() },
 }))
 vi.mock('@/platform/http', () => ({ http: fakes.http }))
@@ -13,7 +13,7 @@ vi.mock('@/platform/upload', () => ({ upload: fakes.upload }))
 vi.mock('@/navigation', () => fakes.nav)
 
 const { initialinfo, savedata, SAVED, SAVE_NETWORK } = await import('./profile')
-const { serve, sentTo, toastTitles } = await import('@/account/testing')
+const { serve, sentTo, toastTitles } = await import('@/account/test-support')
 const { useLoginStore } = await import('@/util/store')
 
 const TOKEN = 't'.repeat(43)

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpReply, UploadRequest } from '@/platform/contract'
 
 const fakes = await vi.hoisted(async () => {
-  const base = (await import('@/account/testing')).accountFakes()
+  const base = (await import('@/account/test-support')).accountFakes()
   return {
     ...base,
     device: base.f.fakeDevice(),
@@ -32,7 +32,7 @@ vi.mock('vue-router', () => ({ useRoute: () => ({ query: {} }) }))
 
 const { default: Useinfo } = await import('./useinfo.vue')
 const { onNewdatahandle } = await import('@/account/profile-events')
-const { serve, toastTitles } = await import('@/account/testing')
+const { serve, toastTitles } = await import('@/account/test-support')
 const { useLoginStore } = await import('@/util/store')
 
 const pageStub = { template: '<div><slot /></div>' }
