@@ -5,7 +5,7 @@ import sharp from 'sharp'
 import { realLogin, withFakeCamera } from './support/camera.ts'
 import { expect, seedStorage } from './support/fixtures.ts'
 import { screenshot } from './support/page.ts'
-import { storedBytes } from './support/stored-file.ts'
+import { storedBytes } from './support/app-files.ts'
 import { repoRoot } from './support/server.ts'
 
 const picked = path.resolve(repoRoot, '../shared/fixtures/portraits/astronaut.png')

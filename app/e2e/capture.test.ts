@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test'
 import { portrait, withFakeCamera } from './support/camera.ts'
 import { expect, seedStorage, loggedInUser } from './support/fixtures.ts'
+import { readStoredPicture } from './support/app-files.ts'
 import { screenshot } from './support/page.ts'
 
 const test = withFakeCamera(204)
@@ -12,26 +13,10 @@ function captureUrl(record: object): string {
   return '/pages/photograph/photograph?imgdata=' + encodeURIComponent(JSON.stringify(record))
 }
 
-/** Width and height of a picture the files module wrote ("temp://x" lives under "/CACHE/x"). */
+/** Width and height of a picture the files module wrote. */
 async function storedPictureSize(page: Page, filePath: string): Promise<{ width: number; height: number }> {
-  return page.evaluate(
-    async (key) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('Disc')
-        request.onsuccess = () => resolve(request.result)
-        request.onerror = () => reject(request.error)
-      })
-      const entry = await new Promise<{ content: Blob } | undefined>((resolve, reject) => {
-        const request = db.transaction('FileStorage').objectStore('FileStorage').get(key)
-        request.onsuccess = () => resolve(request.result as { content: Blob } | undefined)
-        request.onerror = () => reject(request.error)
-      })
-      if (!entry) throw new Error(`no file at ${key}`)
-      const bitmap = await createImageBitmap(entry.content)
-      return { width: bitmap.width, height: bitmap.height }
-    },
-    '/CACHE/' + filePath.slice('temp://'.length),
-  )
+  const { width, height } = await readStoredPicture(page, filePath)
+  return { width, height }
 }
 
 async function expectLivePreview(page: Page): Promise<void> {

@@ -4,7 +4,7 @@ import sharp from 'sharp'
 import { realLogin, withFakeCamera } from './support/camera.ts'
 import { expect, seedStorage } from './support/fixtures.ts'
 import { screenshot } from './support/page.ts'
-import { storedBytes } from './support/stored-file.ts'
+import { storedBytes } from './support/app-files.ts'
 
 const test = withFakeCamera(408)
 

@@ -10,18 +10,7 @@ const fakes = await vi.hoisted(async () => {
     storage: f.fakeStorage(),
     upload: { upload: vi.fn<Uploader['upload']>() },
     nav: { switchTab: vi.fn(), goBack: vi.fn(), openPage: vi.fn(), replacePage: vi.fn() },
-    globalData: f.fakeGlobalData({
-      siteurl: 'https://site.test/',
-      v: 119,
-      q: 4,
-      shenvar: 9,
-      appstr: 'riz1',
-      appid: 'com.fotamir.app',
-      oaid: '',
-      uuid: '',
-      language: 'zh-CN',
-      login: false,
-    }),
+    globalData: f.fakeGlobalData(f.callerSettings),
   }
 })
 vi.mock('@/platform/http', () => ({ http: fakes.http }))
