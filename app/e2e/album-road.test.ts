@@ -4,7 +4,7 @@ import { realLogin, withFakeCamera } from './support/camera.ts'
 import { expect, seedStorage } from './support/fixtures.ts'
 import fs from 'node:fs'
 import { screenshot, shotsDir } from './support/page.ts'
-import { storedPicture } from './support/stored-picture.ts'
+import { storedPicture } from './support/app-files.ts'
 import { repoRoot } from './support/server.ts'
 
 const picked = path.resolve(repoRoot, '../shared/fixtures/portraits/astronaut.png')

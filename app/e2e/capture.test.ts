@@ -2,8 +2,8 @@
 import type { Page } from '@playwright/test'
 import { portrait, withFakeCamera } from './support/camera.ts'
 import { expect, seedStorage, loggedInUser } from './support/fixtures.ts'
+import { readStoredPicture } from './support/app-files.ts'
 import { screenshot } from './support/page.ts'
-import { storedPicture } from './support/stored-picture.ts'
 
 const test = withFakeCamera(204)
 
@@ -15,7 +15,7 @@ function captureUrl(record: object): string {
 
 /** Width and height of a picture the files module wrote. */
 async function storedPictureSize(page: Page, filePath: string): Promise<{ width: number; height: number }> {
-  const [width, height] = (await storedPicture(page, filePath)).size
+  const { width, height } = await readStoredPicture(page, filePath)
   return { width, height }
 }
 

@@ -1,20 +1,15 @@
 // The Crop page over a picture put into the temp files as the album picker leaves it.
 import type { Page } from '@playwright/test'
 import { test, expect, seedStorage, loggedInUser } from './support/fixtures.ts'
+import { appFileKey, putAppFiles, storedPictureSizes } from './support/app-files.ts'
 import { screenshot } from './support/page.ts'
 
 const TWO_INCH = { name: '二寸', pixel: '413x579px', scour: '35x49mm', resolution: '300DPI' }
 const PICKED = 'temp://album_1700000000000_1.jpg'
 
-/** The web files module keeps "temp://x" at "/CACHE/x" and "doc://x" at "/DATA/x". */
-const storeKey = (path: string): string =>
-  path.startsWith('temp://')
-    ? '/CACHE/' + path.slice('temp://'.length)
-    : '/DATA/' + path.slice('doc://'.length)
-
-/** Draws a 1600x1200 landscape picture with a figure in it and stores it under `key`. */
-async function seedPicked(page: Page, key: string): Promise<void> {
-  await page.evaluate(async (full) => {
+/** Draws a 1600x1200 landscape picture with a figure in it and stores it at `path`. */
+async function seedPicked(page: Page, path: string): Promise<void> {
+  const base64 = await page.evaluate(async () => {
     const canvas = new OffscreenCanvas(1600, 1200)
     const g = canvas.getContext('2d')!
     g.fillStyle = '#c9d6e3'
@@ -28,61 +23,13 @@ async function seedPicked(page: Page, key: string): Promise<void> {
     g.ellipse(800, 560, 170, 220, 0, 0, Math.PI * 2)
     g.fill()
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('Disc', 1)
-      request.onupgradeneeded = () =>
-        request.result
-          .createObjectStore('FileStorage', { keyPath: 'path' })
-          .createIndex('by_folder', 'folder')
-      request.onsuccess = () => resolve(request.result)
-      request.onerror = () => reject(request.error)
+    return new Promise<string>((resolve) => {
+      const reader = new FileReader()
+      reader.onload = () => resolve(String(reader.result).split(',')[1])
+      reader.readAsDataURL(blob)
     })
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('FileStorage', 'readwrite')
-      const now = Date.now()
-      const folder = full.slice(0, full.lastIndexOf('/'))
-      tx.objectStore('FileStorage').put({
-        path: full,
-        folder,
-        type: 'file',
-        size: blob.size,
-        ctime: now,
-        mtime: now,
-        content: blob,
-      })
-      tx.oncomplete = () => resolve()
-      tx.onerror = () => reject(tx.error)
-    })
-    db.close()
-  }, key)
-}
-
-/** Pixel sizes of the stored files whose keys start with `prefix`. */
-async function storedSizes(
-  page: Page,
-  prefix: string,
-): Promise<{ key: string; width: number; height: number }[]> {
-  return page.evaluate(async (start) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('Disc')
-      request.onsuccess = () => resolve(request.result)
-      request.onerror = () => reject(request.error)
-    })
-    const all = await new Promise<{ path: string; content?: Blob }[]>((resolve, reject) => {
-      const request = db.transaction('FileStorage').objectStore('FileStorage').getAll()
-      request.onsuccess = () => resolve(request.result as { path: string; content?: Blob }[])
-      request.onerror = () => reject(request.error)
-    })
-    db.close()
-    const sizes = []
-    for (const entry of all) {
-      if (!entry.path.startsWith(start) || !entry.content) continue
-      const bitmap = await createImageBitmap(entry.content)
-      sizes.push({ key: entry.path, width: bitmap.width, height: bitmap.height })
-      bitmap.close()
-    }
-    return sizes
-  }, prefix)
+  })
+  await putAppFiles(page, [{ path, base64, type: 'image/jpeg' }])
 }
 
 function cropUrl(action: 'true' | 'false'): string {
@@ -110,7 +57,7 @@ test.describe('Crop page', () => {
     await seedStorage(page, { logpara: loggedInUser })
     await page.goto('/pages/index/index')
     await expect(page.getByText('正在初始化...')).toBeHidden()
-    await seedPicked(page, storeKey(PICKED))
+    await seedPicked(page, PICKED)
   })
 
   test('copies the picture to PNG, frames it with the outfit and hands a 413:579 crop to mode 2', async ({
@@ -121,7 +68,7 @@ test.describe('Crop page', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 })
     await expect(page.getByText('失败了')).toHaveCount(0)
 
-    const copies = await storedSizes(page, '/DATA/save/clip_')
+    const copies = await storedPictureSizes(page, '/DATA/save/clip_')
     expect(copies).toHaveLength(1)
     expect(copies[0]).toMatchObject({ width: 1600, height: 1200 })
     expect(copies[0].key).toMatch(/^\/DATA\/save\/clip_\d+\.png$/)
@@ -174,7 +121,7 @@ test.describe('Crop page', () => {
     })
     const src = query.get('src') ?? ''
     expect(src).toMatch(/^temp:\/\/crop_.+\.png$/)
-    const [cropped] = await storedSizes(page, storeKey(src))
+    const [cropped] = await storedPictureSizes(page, appFileKey(src))
     expect(cropped.width / cropped.height).toBeCloseTo(413 / 579, 2)
     // at the picture's own resolution: larger than the frame shown on a 375-wide screen
     expect(cropped.width).toBeGreaterThan(frame?.width ?? 0)

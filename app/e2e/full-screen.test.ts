@@ -4,8 +4,7 @@ import { realLogin } from './support/camera.ts'
 import { expect, seedStorage, test } from './support/fixtures.ts'
 import { screenshot } from './support/page.ts'
 import { repoRoot } from './support/server.ts'
-import { storedDensity } from './support/stored-file.ts'
-import { readStoredPicture, storedImglist } from './support/stored-files.ts'
+import { readStoredPicture, storedDensity, storedImglist } from './support/app-files.ts'
 import { expectLoggedOutVisit, openTool, pickThroughAlbum, savedDialog } from './support/tools.ts'
 
 const mona = path.resolve(repoRoot, '../shared/fixtures/portraits/mona-lisa.jpg')

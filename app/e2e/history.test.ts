@@ -5,6 +5,7 @@
 // way in: the app reads both through its own platform modules, as it would read its own writes.
 import type { CDPSession, Page } from '@playwright/test'
 import { test, expect, seedStorage } from './support/fixtures.ts'
+import { putAppFiles } from './support/app-files.ts'
 import { expectImagesLoaded, screenshot, smallTouchTargets } from './support/page.ts'
 
 test.use({ timezoneId: 'Asia/Shanghai' })
@@ -76,18 +77,7 @@ const pictures: Picture[] = [
 
 /** Draws a small ID-photo-like picture per path and stores it where the files module on the web reads it. */
 async function seedPictures(page: Page, list: Picture[]): Promise<void> {
-  await page.evaluate(async (items) => {
-    const open = () =>
-      new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('Disc', 1)
-        // the same layout the filesystem plugin creates, in case the app has not opened it yet
-        request.onupgradeneeded = () =>
-          request.result
-            .createObjectStore('FileStorage', { keyPath: 'path' })
-            .createIndex('by_folder', 'folder')
-        request.onsuccess = () => resolve(request.result)
-        request.onerror = () => reject(request.error)
-      })
+  const files = await page.evaluate(async (items) => {
     const draw = async ({ path, width, height, background }: (typeof items)[number]) => {
       const canvas = new OffscreenCanvas(width, height)
       const g = canvas.getContext('2d')!
@@ -109,32 +99,17 @@ async function seedPictures(page: Page, list: Picture[]): Promise<void> {
       g.ellipse(cx, height * 0.37, u * 0.235, height * 0.14, 0, Math.PI, 0)
       g.fill()
       const type = path.endsWith('.jpg') ? 'image/jpeg' : 'image/png'
-      return { path, blob: await canvas.convertToBlob({ type, quality: 0.9 }) }
+      const blob = await canvas.convertToBlob({ type, quality: 0.9 })
+      const base64 = await new Promise<string>((resolve) => {
+        const reader = new FileReader()
+        reader.onload = () => resolve(String(reader.result).split(',')[1])
+        reader.readAsDataURL(blob)
+      })
+      return { path, base64, type }
     }
-    const drawn = await Promise.all(items.map(draw))
-    const db = await open()
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('FileStorage', 'readwrite')
-      const store = tx.objectStore('FileStorage')
-      const now = Date.now()
-      for (const { path, blob } of drawn) {
-        const full = '/DATA/' + path.slice('doc://'.length)
-        const folder = full.slice(0, full.lastIndexOf('/'))
-        store.put({
-          path: full,
-          folder,
-          type: 'file',
-          size: blob.size,
-          ctime: now,
-          mtime: now,
-          content: blob,
-        })
-      }
-      tx.oncomplete = () => resolve()
-      tx.onerror = () => reject(tx.error)
-    })
-    db.close()
+    return Promise.all(items.map(draw))
   }, list)
+  await putAppFiles(page, files)
 }
 
 async function openHistory(page: Page, query: string, withPictures = true): Promise<void> {

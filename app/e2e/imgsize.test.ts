@@ -8,8 +8,7 @@ import { realLogin } from './support/camera.ts'
 import { expect, seedStorage, test } from './support/fixtures.ts'
 import { expectImagesLoaded, screenshot } from './support/page.ts'
 import { repoRoot } from './support/server.ts'
-import { storedDensity } from './support/stored-file.ts'
-import { readStoredPicture, storedImglist } from './support/stored-files.ts'
+import { readStoredPicture, storedDensity, storedImglist } from './support/app-files.ts'
 import {
   activePage as active,
   expectLoggedOutVisit,

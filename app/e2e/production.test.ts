@@ -3,8 +3,7 @@ import sharp from 'sharp'
 import { readyToShoot, realLogin, shoot, withFakeCamera } from './support/camera.ts'
 import { expect, seedStorage } from './support/fixtures.ts'
 import { screenshot, smallTouchTargets } from './support/page.ts'
-import { storedBytes } from './support/stored-file.ts'
-import { storedPicture } from './support/stored-picture.ts'
+import { storedBytes, storedPicture } from './support/app-files.ts'
 
 const test = withFakeCamera(408)
 

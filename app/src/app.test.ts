@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const fakes = await vi.hoisted(async () => {
-  const f = await import('@/platform/fakes')
+  const f = await import('@/platform/test-support')
   return {
     f,
     http: f.fakeHttp(),
@@ -19,7 +19,8 @@ vi.mock('@/platform/files', () => ({ files: fakes.files }))
 vi.mock('@/platform/device', () => ({ device: fakes.device }))
 vi.mock('@/navigation', () => ({ switchTab: vi.fn(), goBack: vi.fn() }))
 
-const { globalData, onLaunch, readOsVersion } = await import('./app')
+const { onLaunch, readOsVersion } = await import('./app')
+const { globalData } = await import('./global-data')
 const { useLoginStore } = await import('./util/store')
 const { flush } = fakes.f
 

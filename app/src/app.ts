@@ -1,47 +1,13 @@
-import { reactive } from 'vue'
 import type { LoginRecord } from '@fotamir/protocol'
 import { channelCode, IOS_CHANNEL_CODE } from '@/common/channel'
 import { createunisave } from '@/common/common_methods'
-import { createContactsKeeper } from '@/common/contacts'
-import { deployment } from '@/config'
+import { globalData } from '@/global-data'
 import type { AppInfo } from '@/platform/contract'
 import { device } from '@/platform/device'
 import { storage } from '@/platform/storage'
+import { contacts } from '@/service-contacts'
 import { myRequest } from '@/util/api'
 import { useLoginStore } from '@/util/store'
-
-const { siteurl } = deployment
-
-/** Application-wide settings; pages read and (for `login`) write the fields directly. */
-export const globalData = reactive({
-  siteurl,
-  headimgpreurl: siteurl + 'source/plugin/kovix_divizored/headimgsock/',
-  avatarurl: siteurl + 'uc_server/avatar.php?size=middle&ts=1&uid=',
-  v: 119,
-  q: 0,
-  shenvar: 9,
-  appstr: 'riz1',
-  andriodlogin: true,
-  appid: '',
-  oaid: '',
-  uuid: '',
-  language: '',
-  ipurl: deployment.ipurl,
-  login: false,
-  osVersion: 0,
-  kfqq: deployment.kfqq,
-  kfwx: deployment.kfwx,
-  kfqq2: deployment.kfqq2,
-})
-
-export type GlobalData = typeof globalData
-
-/** The customer-service numbers of `globalData`, kept from the server's replies. */
-export const contacts = createContactsKeeper(
-  { kfqq: deployment.kfqq, kfqq2: deployment.kfqq2, kfwx: deployment.kfwx },
-  globalData,
-  storage,
-)
 
 /** "16.5" → 16.5, "13.4.1" → 13.4; anything unreadable → undefined. */
 export function readOsVersion(text: string): number | undefined {

@@ -11,10 +11,11 @@ export const ReplyCode = {
 } as const
 
 /** The body of every back-end reply: `code`, `message` and the operation's own fields beside them. */
-export interface ReplyEnvelope {
-  code: number
-  message: string
-}
+export const ReplyEnvelopeSchema = Type.Object({
+  code: Type.Number(),
+  message: Type.String(),
+})
+export type ReplyEnvelope = Static<typeof ReplyEnvelopeSchema>
 
 export type Reply<Fields extends object = object> = ReplyEnvelope & Fields
 

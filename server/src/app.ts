@@ -3,8 +3,11 @@ import formbody from '@fastify/formbody'
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import type { DestinationStream } from 'pino'
 import { accounts } from './app-service/accounts/plugin.ts'
+import { RateCounters } from './app-service/accounts/rate-limits.ts'
 import { PluginCalls } from './app-service/plugin-calls.ts'
 import { forumRoutes } from './app-service/forum/routes.ts'
+import { uploaderOf } from './app-service/images/keys.ts'
+import { uploadMaxBytes } from './app-service/images/limits.ts'
 import { images } from './app-service/images/plugin.ts'
 import { appServiceRoutes } from './app-service/routes.ts'
 import type { Config } from './config.ts'
@@ -47,7 +50,11 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   app.register(formbody, { bodyLimit: config.bodyLimit })
   app.register(database, { config })
   app.register(accounts)
-  app.register(objectStorage)
+  app.register(objectStorage, {
+    uploadMaxBytes,
+    uploaderOf,
+    quotaCounters: (db) => new RateCounters(db),
+  })
   app.register(images, { cutout: options.cutout })
   app.register(appServiceRoutes)
   app.register(forumRoutes)

@@ -5,8 +5,9 @@ import {
   readAccountsConfig,
   type AccountsConfig,
 } from './app-service/accounts/account-config.ts'
+import { envReader, type EnvSlice } from './env.ts'
 import { cutoutEnvNames, readCutoutConfig, type CutoutConfig } from './cutout/config.ts'
-import { readTrustProxy } from './trust-proxy.ts'
+import { checkTrustProxy } from './trust-proxy.ts'
 import { readStorageConfig, storageEnvNames, type StorageConfig } from './object-store/config.ts'
 
 /** The repository root, so defaults do not depend on the directory the server is started from. */
@@ -72,7 +73,7 @@ export const envNames = [
   ...cutoutEnvNames,
 ] as const
 export type EnvName = (typeof envNames)[number]
-export type Env = Partial<Record<EnvName, string>>
+export type Env = EnvSlice<EnvName>
 
 export class ConfigError extends Error {
   constructor(readonly problems: string[]) {
@@ -94,18 +95,9 @@ export function readEnv(source: NodeJS.ProcessEnv = process.env): Env {
 export function envToConfig(env: Env, cwd: string = process.cwd()): Config {
   const problems: string[] = []
 
-  const integer = (name: EnvName, fallback: number, min: number, max: number): number => {
-    const text = env[name]
-    if (text === undefined) return fallback
-    const value = Number(text)
-    if (!/^\d+$/.test(text) || value < min || value > max) {
-      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${text}")`)
-      return fallback
-    }
-    return value
-  }
+  const { integer, list, text } = envReader(env, problems)
 
-  const dataDir = path.resolve(cwd, env.DATA_DIR ?? 'data')
+  const dataDir = path.resolve(cwd, text('DATA_DIR', 'data'))
   const port = integer('PORT', 8080, 0, 65535)
   const settingsTtlMs = integer('SETTINGS_TTL_MS', 500, 0, 1000)
   const bodyLimit = integer('BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024)
@@ -118,24 +110,21 @@ export function envToConfig(env: Env, cwd: string = process.cwd()): Config {
     else problems.push('DATABASE_URL must be a postgres:// or postgresql:// URL (leave it unset for SQLite)')
   }
 
-  const logLevel = (env.LOG_LEVEL ?? 'info') as LogLevel
+  const logLevel = text('LOG_LEVEL', 'info') as LogLevel
   if (!logLevels.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')}`)
 
-  const appOrigins = (env.APP_ORIGINS ?? '')
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter(Boolean)
+  const appOrigins = list('APP_ORIGINS')
   for (const origin of appOrigins) {
     if (origin === '*' || !/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
       problems.push(`APP_ORIGINS entries must be origins like capacitor://localhost (got "${origin}")`)
     }
   }
 
-  const logRequestsText = env.LOG_REQUESTS ?? '0'
+  const logRequestsText = text('LOG_REQUESTS', '0')
   const logRequests = Number(logRequestsText)
   if (!/^(0(\.\d+)?|1(\.0+)?|\.\d+)$/.test(logRequestsText))
     problems.push(`LOG_REQUESTS must be a share from 0 to 1, e.g. 0.01 (got "${logRequestsText}")`)
-  const trustProxy = readTrustProxy(env.TRUST_PROXY, problems)
+  const trustProxy = checkTrustProxy(list('TRUST_PROXY'), problems)
 
   const accounts = readAccountsConfig(env, problems)
   const storage = readStorageConfig(env, problems)
@@ -144,18 +133,18 @@ export function envToConfig(env: Env, cwd: string = process.cwd()): Config {
   if (problems.length) throw new ConfigError(problems)
 
   return {
-    host: env.HOST ?? '127.0.0.1',
+    host: text('HOST', '127.0.0.1'),
     port,
     dataDir,
     database,
-    appDist: path.resolve(cwd, env.APP_DIST ?? path.join(repoRoot, 'app/dist')),
+    appDist: path.resolve(cwd, text('APP_DIST', path.join(repoRoot, 'app/dist'))),
     logLevel,
     settingsTtlMs,
     appOrigins,
     bodyLimit,
     trustProxy,
     logRequests,
-    serviceDefaults: { kfqq: env.KFQQ ?? '', kfqq2: env.KFQQ2 ?? '', kfwx: env.KFWX ?? '' },
+    serviceDefaults: { kfqq: text('KFQQ', ''), kfqq2: text('KFQQ2', ''), kfwx: text('KFWX', '') },
     secrets: { sessionKey: env.SESSION_KEY, storageSecret: env.STORAGE_ACCESS_SECRET },
     accounts,
     storage,

@@ -14,12 +14,8 @@ function isAddressOrCidr(entry: string): boolean {
   return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128)
 }
 
-/** Reads TRUST_PROXY: addresses and CIDRs of the proxies in front, comma-separated. */
-export function readTrustProxy(text: string | undefined, problems: string[]): string[] {
-  const entries = (text ?? '')
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter(Boolean)
+/** Checks TRUST_PROXY's entries: addresses and CIDRs of the proxies in front. */
+export function checkTrustProxy(entries: string[], problems: string[]): string[] {
   for (const entry of entries) {
     if (!isAddressOrCidr(entry))
       problems.push(

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { AppUpdates } from '@/platform/contract'
-import { fakeUi } from '@/platform/fakes'
+import { fakeUi } from '@/platform/test-support'
 import { UPDATE_ACTION, UPDATE_MESSAGE, watchAppUpdates } from './app-update'
 
 function waitingVersion() {

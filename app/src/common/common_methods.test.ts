@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const fakes = await vi.hoisted(async () => {
-  const f = await import('@/platform/fakes')
+  const f = await import('@/platform/test-support')
+  f.fakeGlobalData({ siteurl: 'https://site.test/' })
   return { storage: f.fakeStorage(), http: f.fakeHttp(), files: f.fakeFiles() }
 })
 vi.mock('@/platform/storage', () => ({ storage: fakes.storage }))
 vi.mock('@/platform/http', () => ({ http: fakes.http }))
 vi.mock('@/platform/files', () => ({ files: fakes.files }))
-vi.mock('@/app', () => ({ globalData: { siteurl: 'https://site.test/' } }))
 
 const { createunisave, getdatestr } = await import('./common_methods')
 

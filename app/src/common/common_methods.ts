@@ -1,5 +1,5 @@
 import { firstRunPicturePath } from '@fotamir/protocol'
-import { globalData } from '@/app'
+import { globalData } from '@/global-data'
 import { files } from '@/platform/files'
 import { http } from '@/platform/http'
 import { storage } from '@/platform/storage'

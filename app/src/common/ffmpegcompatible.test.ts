@@ -22,7 +22,8 @@ vi.mock('@/platform/ffmpeg', () => ({
 }))
 
 const app = vi.hoisted(() => ({ globalData: { q: 10 } }))
-vi.mock('@/app', () => app)
+// the bridge is reloaded per test (resetModules), so the settings it reads are held here
+vi.mock('@/global-data', () => app)
 
 type Bridge = typeof import('./ffmpegcompatible')
 

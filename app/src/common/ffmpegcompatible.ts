@@ -1,6 +1,6 @@
 // The media command bridge: one set of FFmpeg operations over whichever executor the platform has.
 // The executor is chosen once, when this module is first loaded.
-import { globalData } from '@/app'
+import { globalData } from '@/global-data'
 import { IOS_CHANNEL_CODE } from '@/common/channel'
 import type {
   FallbackFFmpegExecutor,

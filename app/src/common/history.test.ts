@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const fakes = await vi.hoisted(async () => {
-  const f = await import('@/platform/fakes')
+  const f = await import('@/platform/test-support')
   return { storage: f.fakeStorage() }
 })
 vi.mock('@/platform/storage', () => ({ storage: fakes.storage }))

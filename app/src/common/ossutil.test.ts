@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Uploader } from '@/platform/contract'
 
 const fakes = await vi.hoisted(async () => {
-  const f = await import('@/platform/fakes')
+  const f = await import('@/platform/test-support')
   return { ui: f.fakeUi(), upload: { upload: vi.fn<Uploader['upload']>() } }
 })
 vi.mock('@/platform/ui', () => ({ ui: fakes.ui }))

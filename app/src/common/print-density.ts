@@ -2,7 +2,7 @@
 // FFmpeg writes neither usefully (a PNG gets pHYs 0/1 without a unit, which readers take as
 // 72 DPI), so the bytes are mended after it.
 import type { SizeRecord } from '@fotamir/protocol'
-import { readPixel, readResolution, readScour } from '@/pages/index/sizerecord'
+import { readPixel, readResolution, readScour } from '@/sizes/sizerecord'
 
 /** Dots per inch along each axis; fractions are kept until a format rounds them. */
 export interface PrintDensity {

@@ -2,20 +2,19 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const fakes = await vi.hoisted(async () => {
-  const f = await import('@/platform/fakes')
+  const f = await import('@/platform/test-support')
   return {
     http: f.fakeHttp(),
     ui: f.fakeUi(),
     storage: f.fakeStorage(),
     switchTab: vi.fn(),
-    globalData: { siteurl: 'https://site.test/', login: false },
+    globalData: f.fakeGlobalData({ siteurl: 'https://site.test/', login: false }),
   }
 })
 vi.mock('@/platform/http', () => ({ http: fakes.http }))
 vi.mock('@/platform/ui', () => ({ ui: fakes.ui }))
 vi.mock('@/platform/storage', () => ({ storage: fakes.storage }))
 vi.mock('@/navigation', () => ({ switchTab: fakes.switchTab }))
-vi.mock('@/app', () => ({ globalData: fakes.globalData }))
 
 const { requireLogin } = await import('./require-login')
 const { useLoginStore } = await import('@/util/store')

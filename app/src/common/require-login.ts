@@ -1,4 +1,4 @@
-import { globalData } from '@/app'
+import { globalData } from '@/global-data'
 import { switchTab } from '@/navigation'
 import { ui } from '@/platform/ui'
 import { useLoginStore } from '@/util/store'

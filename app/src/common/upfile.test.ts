@@ -3,25 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpReply, HttpRequest, Uploader } from '@/platform/contract'
 
 const fakes = await vi.hoisted(async () => {
-  const f = await import('@/platform/fakes')
+  const f = await import('@/platform/test-support')
   return {
     http: f.fakeHttp(),
     ui: f.fakeUi(),
     storage: f.fakeStorage(),
     upload: { upload: vi.fn<Uploader['upload']>() },
     nav: { switchTab: vi.fn(), goBack: vi.fn(), openPage: vi.fn(), replacePage: vi.fn() },
-    globalData: {
-      siteurl: 'https://site.test/',
-      v: 119,
-      q: 4,
-      shenvar: 9,
-      appstr: 'riz1',
-      appid: 'com.fotamir.app',
-      oaid: '',
-      uuid: '',
-      language: 'zh-CN',
-      login: false,
-    },
+    globalData: f.fakeGlobalData(f.callerSettings),
   }
 })
 vi.mock('@/platform/http', () => ({ http: fakes.http }))
@@ -29,7 +18,6 @@ vi.mock('@/platform/ui', () => ({ ui: fakes.ui }))
 vi.mock('@/platform/storage', () => ({ storage: fakes.storage }))
 vi.mock('@/platform/upload', () => ({ upload: fakes.upload }))
 vi.mock('@/navigation', () => fakes.nav)
-vi.mock('@/app', () => ({ globalData: fakes.globalData }))
 
 const { upFile } = await import('./upfile')
 const { useLoginStore } = await import('@/util/store')

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const fakes = await vi.hoisted(async () => ({ storage: (await import('./fakes')).fakeStorage() }))
+const fakes = await vi.hoisted(async () => ({ storage: (await import('./test-support')).fakeStorage() }))
 vi.mock('./storage', () => ({ storage: fakes.storage }))
 
 const { oneTap, providers, secureStore } = await import('./providers')

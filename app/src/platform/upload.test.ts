@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const fakes = await vi.hoisted(async () => ({ files: (await import('./fakes')).fakeFiles() }))
+const fakes = await vi.hoisted(async () => ({ files: (await import('./test-support')).fakeFiles() }))
 vi.mock('./files', () => ({ files: fakes.files }))
 
 const { upload } = await import('./upload')

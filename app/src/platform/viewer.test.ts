@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const fakes = await vi.hoisted(async () => {
-  const f = await import('@/platform/fakes')
+  const f = await import('@/platform/test-support')
   return { files: f.fakeFiles(), ui: f.fakeUi(), saveImage: vi.fn() }
 })
 vi.mock('./files', () => ({ files: fakes.files }))

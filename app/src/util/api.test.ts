@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const fakes = await vi.hoisted(async () => {
-  const f = await import('@/platform/fakes')
+  const f = await import('@/platform/test-support')
   return {
     f,
     http: f.fakeHttp(),
@@ -10,18 +10,7 @@ const fakes = await vi.hoisted(async () => {
     storage: f.fakeStorage(),
     network: { getNetworkType: vi.fn(), onStatusChange: vi.fn(() => () => {}) },
     nav: { switchTab: vi.fn(), goBack: vi.fn(), openPage: vi.fn(), replacePage: vi.fn() },
-    globalData: {
-      siteurl: 'https://site.test/',
-      v: 119,
-      q: 4,
-      shenvar: 9,
-      appstr: 'riz1',
-      appid: 'com.fotamir.app',
-      oaid: '',
-      uuid: '',
-      language: 'zh-CN',
-      login: false,
-    },
+    globalData: f.fakeGlobalData(f.callerSettings),
   }
 })
 vi.mock('@/platform/http', () => ({ http: fakes.http }))
@@ -29,7 +18,6 @@ vi.mock('@/platform/ui', () => ({ ui: fakes.ui }))
 vi.mock('@/platform/network', () => ({ network: fakes.network }))
 vi.mock('@/platform/storage', () => ({ storage: fakes.storage }))
 vi.mock('@/navigation', () => fakes.nav)
-vi.mock('@/app', () => ({ globalData: fakes.globalData }))
 
 const { myRequest, NETWORK_UNAVAILABLE } = await import('./api')
 const { useLoginStore } = await import('./store')

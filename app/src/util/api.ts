@@ -1,5 +1,5 @@
 import { commonParamNames, ReplyCode, type CommonParams, type Reply } from '@fotamir/protocol'
-import { globalData } from '@/app'
+import { globalData } from '@/global-data'
 import { goBack, switchTab } from '@/navigation'
 import type { HttpReply } from '@/platform/contract'
 import { http } from '@/platform/http'

@@ -3,13 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LoginRecord } from '@fotamir/protocol'
 
 const fakes = await vi.hoisted(async () => {
-  const f = await import('@/platform/fakes')
+  const f = await import('@/platform/test-support')
+  f.fakeGlobalData({ siteurl: 'https://site.test/' })
   return { f, http: f.fakeHttp(), ui: f.fakeUi(), storage: f.fakeStorage() }
 })
 vi.mock('@/platform/http', () => ({ http: fakes.http }))
 vi.mock('@/platform/ui', () => ({ ui: fakes.ui }))
 vi.mock('@/platform/storage', () => ({ storage: fakes.storage }))
-vi.mock('@/app', () => ({ globalData: { siteurl: 'https://site.test/' } }))
 
 const { useLoginStore } = await import('./store')
 const { deferred, flush } = fakes.f

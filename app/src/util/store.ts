@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { forumLoginPath, type LoginRecord, type UserInfo } from '@fotamir/protocol'
-import { globalData } from '@/app'
+import { globalData } from '@/global-data'
 import { http } from '@/platform/http'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { CommonParamsSchema } from '../envelope.ts'
+import { CommonParamsSchema, ReplyEnvelopeSchema } from '../envelope.ts'
 
 /** Path of the main plug-in; its operations are told apart by `apiid`. */
 export const divizoredPath = 'plugin.php?id=kovix_divizored&mobile=no'
@@ -36,16 +36,12 @@ export const ServiceSchema = Type.Object({
 })
 export type Service = Static<typeof ServiceSchema>
 
-export interface StartupFields {
-  win: Win
-  service?: Service
-}
+export const StartupFieldsSchema = Type.Object({ win: WinSchema, service: Type.Optional(ServiceSchema) })
+export type StartupFields = Static<typeof StartupFieldsSchema>
 
 export const StartupReplySchema = Type.Object({
-  code: Type.Number(),
-  message: Type.String(),
-  win: WinSchema,
-  service: Type.Optional(ServiceSchema),
+  ...ReplyEnvelopeSchema.properties,
+  ...StartupFieldsSchema.properties,
 })
 export type StartupReply = Static<typeof StartupReplySchema>
 

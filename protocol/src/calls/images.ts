@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox'
+import { ReplyEnvelopeSchema } from '../envelope.ts'
 
 /** Upload authorisation (apiid 4) and cut-out (apiid 1) of the image plug-in. */
 
@@ -41,9 +42,13 @@ export const UploadAuthParamsSchema = Type.Object({
 })
 export type UploadAuthParams = Static<typeof UploadAuthParamsSchema>
 
-export interface UploadAuthFields {
-  signinfo: SignInfo
-}
+export const UploadAuthFieldsSchema = Type.Object({ signinfo: SignInfoSchema })
+export type UploadAuthFields = Static<typeof UploadAuthFieldsSchema>
+
+export const UploadAuthReplySchema = Type.Object({
+  ...ReplyEnvelopeSchema.properties,
+  ...UploadAuthFieldsSchema.properties,
+})
 
 export const CutoutParamsSchema = Type.Object({
   apiid: Type.Literal('1'),
@@ -87,12 +92,12 @@ export const CutoutDataSchema = Type.Object({
 export type CutoutData = Static<typeof CutoutDataSchema>
 
 /** `r` is present only on success; a reply without it means no person was found (or another refusal). */
-export interface CutoutFields {
-  r?: { Data: CutoutData }
-}
+export const CutoutFieldsSchema = Type.Object({
+  r: Type.Optional(Type.Object({ Data: CutoutDataSchema })),
+})
+export type CutoutFields = Static<typeof CutoutFieldsSchema>
 
 export const CutoutReplySchema = Type.Object({
-  code: Type.Number(),
-  message: Type.String(),
-  r: Type.Optional(Type.Object({ Data: CutoutDataSchema })),
+  ...ReplyEnvelopeSchema.properties,
+  ...CutoutFieldsSchema.properties,
 })

@@ -1,4 +1,5 @@
 import os from 'node:os'
+import { envReader, type EnvSlice } from '../env.ts'
 import { engineNames, type EngineName } from './engine.ts'
 
 /** Cut-out settings read from the environment, by name. */
@@ -30,26 +31,14 @@ export const defaultMinPersonArea = 0.03
 export const defaultWorkers = (): number => Math.max(1, Math.min(os.availableParallelism(), 8))
 
 /** Reads the cut-out settings; problems are added to the caller's list. */
-export function readCutoutConfig(
-  env: Partial<Record<CutoutEnvName, string>>,
-  problems: string[],
-): CutoutConfig {
-  const whole = (name: CutoutEnvName, fallback: number, min: number, max: number): number => {
-    const text = env[name]
-    if (text === undefined) return fallback
-    const value = Number(text)
-    if (!/^\d+$/.test(text) || value < min || value > max) {
-      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${text}")`)
-      return fallback
-    }
-    return value
-  }
+export function readCutoutConfig(env: EnvSlice<CutoutEnvName>, problems: string[]): CutoutConfig {
+  const { integer } = envReader(env, problems)
 
   const engine = (env.CUTOUT_ENGINE ?? 'selfie') as EngineName
   if (!engineNames.includes(engine)) problems.push(`CUTOUT_ENGINE must be one of ${engineNames.join(', ')}`)
 
-  const workers = whole('CUTOUT_WORKERS', defaultWorkers(), 1, 64)
-  const queueSize = whole('CUTOUT_QUEUE', 4 * workers, 0, 10_000)
+  const workers = integer('CUTOUT_WORKERS', defaultWorkers(), 1, 64)
+  const queueSize = integer('CUTOUT_QUEUE', 4 * workers, 0, 10_000)
 
   const areaText = env.CUTOUT_MIN_PERSON_AREA
   let minPersonArea = defaultMinPersonArea

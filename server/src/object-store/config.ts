@@ -1,3 +1,5 @@
+import { envReader, type EnvSlice } from '../env.ts'
+
 /** Object-storage settings read from the environment, by name. */
 export const storageEnvNames = [
   'STORAGE_EMBEDDED',
@@ -39,10 +41,8 @@ export interface StorageConfig {
 const bucketName = /^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/
 
 /** Reads the storage settings; problems are added to the caller's list. */
-export function readStorageConfig(
-  env: Partial<Record<StorageEnvName, string>>,
-  problems: string[],
-): StorageConfig {
+export function readStorageConfig(env: EnvSlice<StorageEnvName>, problems: string[]): StorageConfig {
+  const { integer } = envReader(env, problems)
   const flag = env.STORAGE_EMBEDDED ?? '1'
   if (flag !== '0' && flag !== '1') problems.push(`STORAGE_EMBEDDED must be 1 or 0 (got "${flag}")`)
   const embedded = flag !== '0'
@@ -70,29 +70,18 @@ export function readStorageConfig(
   if (!/^[A-Za-z0-9_-]{1,128}$/.test(accessId))
     problems.push(`STORAGE_ACCESS_ID must be 1 to 128 of A-Z, a-z, 0-9, "_" and "-"`)
 
-  const hoursText = env.RETENTION_HOURS ?? '24'
-  const retentionHours = Number(hoursText)
-  if (!/^\d+$/.test(hoursText) || retentionHours < 1 || retentionHours > 8760)
-    problems.push(`RETENTION_HOURS must be a whole number from 1 to 8760 (got "${hoursText}")`)
+  const retentionHours = integer('RETENTION_HOURS', 24, 1, 8760)
 
-  const whole = (name: StorageEnvName, fallback: number, min: number, max: number): number => {
-    const text = env[name]
-    if (text === undefined) return fallback
-    const value = Number(text)
-    if (!/^\d+$/.test(text) || value < min || value > max)
-      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${text}")`)
-    return value
-  }
-  const port = env.STORAGE_PORT === undefined ? undefined : whole('STORAGE_PORT', 0, 0, 65535)
+  const port = env.STORAGE_PORT === undefined ? undefined : integer('STORAGE_PORT', 0, 0, 65535)
   const publicOrigin = env.PUBLIC_ORIGIN
   if (publicOrigin !== undefined && !/^https?:\/\/[^/\s?#@]+$/.test(publicOrigin))
     problems.push(`PUBLIC_ORIGIN must be an origin like https://fotamir.example (got "${publicOrigin}")`)
   const mb = 1024 * 1024
   const uploadQuota = {
-    objects: whole('UPLOAD_QUOTA_OBJECTS', 120, 1, 100_000),
-    bytes: whole('UPLOAD_QUOTA_MB', 500, 1, 1_000_000) * mb,
+    objects: integer('UPLOAD_QUOTA_OBJECTS', 120, 1, 100_000),
+    bytes: integer('UPLOAD_QUOTA_MB', 500, 1, 1_000_000) * mb,
   }
-  const minFreeBytes = whole('STORAGE_MIN_FREE_MB', 1024, 0, 10_000_000) * mb
+  const minFreeBytes = integer('STORAGE_MIN_FREE_MB', 1024, 0, 10_000_000) * mb
 
   return { embedded, host, bucket, accessId, retentionHours, port, publicOrigin, uploadQuota, minFreeBytes }
 }

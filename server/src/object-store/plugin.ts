@@ -3,9 +3,6 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { RateCounters } from '../app-service/accounts/rate-limits.ts'
-import { uploaderOf } from '../app-service/images/keys.ts'
-import { uploadMaxBytes } from '../app-service/images/limits.ts'
 import { bucketEndpoint } from './bucket-endpoint.ts'
 import { embeddedPrefix, type StorageConfig } from './config.ts'
 import type { EmbeddedStoreOptions } from './embedded-options.ts'
@@ -15,7 +12,8 @@ import { LocalObjectStore } from './local.ts'
 import { presignedUrl } from './signature.ts'
 import type { ObjectStore } from './store.ts'
 import { SweepSchedule } from './sweep-schedule.ts'
-import { uploadQuota } from './upload-quota.ts'
+import type { Db } from '../db/connect.ts'
+import { uploadQuota, type QuotaCounters, type Uploader } from './upload-quota.ts'
 
 /** Why a user may not upload now, for the upload authorisation to say so. */
 export type UploadRefusal = 'quota' | 'disk'
@@ -100,14 +98,23 @@ function listeningOrigins(server: FastifyInstance, fallback: { host: string; por
   return [...new Set(names.filter(Boolean))].map((name) => `http://${urlHost(name)}:${port}`)
 }
 
+export interface ObjectStorageOptions {
+  /** Largest picture a form upload may carry; also the disk room an upload authorisation needs. */
+  uploadMaxBytes: number
+  /** Whose quota an uploaded key counts against. */
+  uploaderOf: Uploader
+  /** The counters the upload quota keeps, on the service's database. */
+  quotaCounters: (db: Db) => QuotaCounters
+}
+
 /** The storage client, the embedded endpoints when the store is on, and the retention sweep. */
-export const objectStorage = fp(
-  async (app) => {
+export const objectStorage = fp<ObjectStorageOptions>(
+  async (app, { uploadMaxBytes, uploaderOf, quotaCounters }) => {
     const { storage, dataDir, appOrigins } = app.config
     const secret = app.secrets.storageSecret
     const store = openObjectStore({ dataDir, storage, secret })
     const local = storage.embedded && store instanceof LocalObjectStore ? store : null
-    const quota = uploadQuota(new RateCounters(app.db), storage.uploadQuota, uploaderOf)
+    const quota = uploadQuota(quotaCounters(app.db), storage.uploadQuota, uploaderOf)
     const origin = () => storage.publicOrigin ?? listeningOrigins(app, app.config)[0]
     /** The configured endpoint; else the origin the request came to if it is one of ours, else our first. */
     const host = (request?: FastifyRequest): string => {

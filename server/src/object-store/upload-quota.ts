@@ -1,9 +1,14 @@
-import type { RateCounters } from '../app-service/accounts/rate-limits.ts'
 import type { UploadQuota } from './embedded-options.ts'
 import { ossErrors } from './oss-error.ts'
 
 const hour = 60 * 60 * 1000
 const kib = 1024
+
+/** Fixed-window counters every instance shares (the database's rate counters). */
+export interface QuotaCounters {
+  hit(key: string, limit: { max: number; windowMs: number }, now?: number, amount?: number): Promise<boolean>
+  count(key: string): Promise<number>
+}
 
 export interface QuotaLimits {
   objects: number
@@ -19,7 +24,7 @@ const counterKeys = (who: string) => ({ objects: `upload:n:${who}`, kib: `upload
  * Per-uploader counts of form uploads in the database, so every instance sharing it counts
  * together: at most `objects` uploads and `bytes` per hour (bytes as the request declared them).
  */
-export function uploadQuota(counters: RateCounters, limits: QuotaLimits, uploader: Uploader) {
+export function uploadQuota(counters: QuotaCounters, limits: QuotaLimits, uploader: Uploader) {
   const objectLimit = { max: limits.objects, windowMs: hour }
   const kibLimit = { max: Math.ceil(limits.bytes / kib), windowMs: hour }
   const charge: UploadQuota['charge'] = async (key, bytes) => {

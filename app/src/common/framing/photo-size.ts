@@ -1,5 +1,5 @@
 import type { SizeRecord } from '@fotamir/protocol'
-import { readPixel, readScour } from '@/pages/index/sizerecord'
+import { readPixel, readScour } from '@/sizes/sizerecord'
 import type { PhotoSize } from './rules'
 
 /** The size a record describes, for the framing rules; null without its pixels. */

@@ -13,7 +13,7 @@
 //   15-22 mm, head height 28-33 mm).
 // - US visa 2x2 in: travel.state.gov, Photo Requirements (head 1-1 3/8 in = 50-69 % of the height,
 //   eyes 1 1/8-1 3/8 in = 56-69 % from the bottom).
-import type { SizePair } from '@/pages/index/sizerecord'
+import type { SizePair } from '@/sizes/sizerecord'
 
 export interface Range {
   min: number

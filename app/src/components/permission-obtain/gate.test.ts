@@ -2,12 +2,16 @@ import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const fakes = await vi.hoisted(async () => {
-  const f = await import('@/platform/fakes')
-  return { f, storage: f.fakeStorage(), permissions: f.fakePermissions(), globalData: { q: 10 } }
+  const f = await import('@/platform/test-support')
+  return {
+    f,
+    storage: f.fakeStorage(),
+    permissions: f.fakePermissions(),
+    globalData: f.fakeGlobalData({ q: 10 }),
+  }
 })
 vi.mock('@/platform/storage', () => ({ storage: fakes.storage }))
 vi.mock('@/platform/permissions', () => ({ permissions: fakes.permissions }))
-vi.mock('@/app', () => ({ globalData: fakes.globalData }))
 
 const { CAMERA_EXPLANATION, CAMERA_PERMISSION, STORAGE_PERMISSION, permissionGate } = await import('./gate')
 const { default: PermissionObtain } = await import('./permission-obtain.vue')

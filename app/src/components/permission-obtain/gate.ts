@@ -1,4 +1,4 @@
-import { globalData } from '@/app'
+import { globalData } from '@/global-data'
 import { IOS_CHANNEL_CODE } from '@/common/channel'
 import type { PermissionState } from '@/platform/contract'
 import { permissions } from '@/platform/permissions'

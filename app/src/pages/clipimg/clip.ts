@@ -1,8 +1,8 @@
 // The Crop page's FFmpeg copy of the picked picture and its hand-over to the Production page.
 import type { PlatformName } from '@/platform/contract'
-import { PRODUCTION_ROUTE, type Exit } from '@/pages/photograph/exits'
-import { buildVal, type Choices, type SizeTexts } from '@/pages/photograph/geometry'
-import { actionOf, type Mode } from '@/pages/photograph/tables'
+import { PRODUCTION_ROUTE, type Exit } from '@/production/exits'
+import { buildVal, type Choices, type SizeTexts } from '@/production/geometry'
+import { actionOf, type Mode } from '@/production/tables'
 
 /** What the Capture page sent in `val`, with the initial choices where it holds none. */
 export interface ReceivedVal {

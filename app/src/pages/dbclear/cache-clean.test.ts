@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeCache, fakeUi } from '@/platform/fakes'
+import { fakeCache, fakeUi } from '@/platform/test-support'
 
 const fakes = vi.hoisted(() => ({
   cache: {} as ReturnType<typeof fakeCache>,

@@ -7,7 +7,7 @@ import {
 } from '@fotamir/protocol'
 import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
-import { replyBody, replyMessage } from '../my/reply'
+import { replyBody, replyMessage } from '@/account/reply'
 import { PHONE_INVALID } from './sms-code'
 
 export const AGREEMENT_MESSAGE = '请先阅读并同意《服务协议》和《隐私政策》'

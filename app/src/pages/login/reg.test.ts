@@ -3,18 +3,17 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { decodeSmsSignature } from '@fotamir/protocol'
 
-const fakes = await vi.hoisted(async () => (await import('../my/testing')).accountFakes())
+const fakes = await vi.hoisted(async () => (await import('@/account/test-support')).accountFakes())
 vi.mock('@/platform/http', () => ({ http: fakes.http }))
 vi.mock('@/platform/ui', () => ({ ui: fakes.ui }))
 vi.mock('@/platform/storage', () => ({ storage: fakes.storage }))
 vi.mock('@/navigation', () => fakes.nav)
-vi.mock('@/app', () => ({ globalData: fakes.globalData }))
 
 const { default: Reg } = await import('./reg.vue')
 const { default: Forget } = await import('./forget.vue')
 const { checkRegister } = await import('./account-forms')
 const { useLoginStore } = await import('@/util/store')
-const { serve, sentTo, toastTitles } = await import('../my/testing')
+const { serve, sentTo, toastTitles } = await import('@/account/test-support')
 
 const SMS = 'kovix_divizored:sendsms'
 const REG = 'kovix_divizored:reg'

@@ -2,7 +2,7 @@ import { smsCodePath, type SmsPurpose } from '@fotamir/protocol'
 import { smsSignature } from '@/common/sms-sign'
 import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
-import { replyBody, replyMessage } from '../my/reply'
+import { replyBody, replyMessage } from '@/account/reply'
 import type { Countdown } from './countdown'
 
 export const PHONE_INVALID = '手机号不正确'

@@ -1,15 +1,14 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const fakes = await vi.hoisted(async () => (await import('./testing')).accountFakes())
+const fakes = await vi.hoisted(async () => (await import('@/account/test-support')).accountFakes())
 vi.mock('@/platform/http', () => ({ http: fakes.http }))
 vi.mock('@/platform/ui', () => ({ ui: fakes.ui }))
 vi.mock('@/platform/storage', () => ({ storage: fakes.storage }))
 vi.mock('@/navigation', () => fakes.nav)
-vi.mock('@/app', () => ({ globalData: fakes.globalData }))
 
 const { DELETED, DELETE_NETWORK, sharetalknow } = await import('./account-deletion')
-const { serve, sentTo, toastTitles } = await import('./testing')
+const { serve, sentTo, toastTitles } = await import('@/account/test-support')
 const { useLoginStore } = await import('@/util/store')
 
 const TOKEN = 'x'.repeat(43)

@@ -13,7 +13,7 @@ import type { HttpReply } from '@/platform/contract'
 import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
 import { useLoginStore } from '@/util/store'
-import { replyBody, replyMessage } from './reply'
+import { replyBody, replyMessage } from '@/account/reply'
 
 export const DELETED = '注销成功，请勿再次登录，否则将自动激活！'
 export const DELETE_FAILED = '注销失败，请稍后再试'

@@ -3,15 +3,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { commonParamNames } from '@fotamir/protocol'
 import type { HttpRequest } from '@/platform/contract'
 
-const fakes = await vi.hoisted(async () => (await import('./testing')).accountFakes())
+const fakes = await vi.hoisted(async () => (await import('@/account/test-support')).accountFakes())
 vi.mock('@/platform/http', () => ({ http: fakes.http }))
 vi.mock('@/platform/ui', () => ({ ui: fakes.ui }))
 vi.mock('@/platform/storage', () => ({ storage: fakes.storage }))
 vi.mock('@/navigation', () => fakes.nav)
-vi.mock('@/app', () => ({
-  globalData: fakes.globalData,
-  contacts: { load: async () => {}, remember: () => {} },
-}))
 vi.mock('@/platform/providers', () => ({
   providers: fakes.providers,
   oneTap: fakes.oneTap,
@@ -26,7 +22,7 @@ const account = await import('./account')
 const { appLogin, fastlogin, weiboLogin } = await import('./provider-login')
 const { createMyState } = await import('./state')
 const { useLoginStore } = await import('@/util/store')
-const { serve, sentTo, toastTitles } = await import('./testing')
+const { serve, sentTo, toastTitles } = await import('@/account/test-support')
 
 const LOGIN = 'kovix_divizored:login'
 const PROFILE = 'id=kovix_divizored&mobile=no'

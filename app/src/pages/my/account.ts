@@ -13,7 +13,8 @@ import {
   type Reply,
   ReplyCode,
 } from '@fotamir/protocol'
-import { contacts, globalData } from '@/app'
+import { globalData } from '@/global-data'
+import { contacts } from '@/service-contacts'
 import { IOS_CHANNEL_CODE } from '@/common/channel'
 import type { HttpReply } from '@/platform/contract'
 import { ui } from '@/platform/ui'
@@ -21,7 +22,7 @@ import { myRequest } from '@/util/api'
 import { useLoginStore } from '@/util/store'
 import { checkPasswordLogin } from './login-checks'
 import { readrecord, saverecord } from './login-record'
-import { replyBody, replyMessage } from './reply'
+import { replyBody, replyMessage } from '@/account/reply'
 import { tabIcons, type LoginTab, type MyState } from './state'
 
 export const NO_NICKNAME = '还没有昵称'

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 
 const fakes = await vi.hoisted(async () => {
-  const base = (await import('./testing')).accountFakes()
+  const base = (await import('@/account/test-support')).accountFakes()
   return {
     ...base,
     device: base.f.fakeDevice(),
@@ -27,10 +27,6 @@ vi.mock('@/platform/providers', () => ({
 }))
 vi.mock('@/navigation', () => ({ ...fakes.nav, interceptBack: fakes.interceptBack }))
 vi.mock('@/router', () => ({ MY: '/pages/my/my' }))
-vi.mock('@/app', () => ({
-  globalData: fakes.globalData,
-  contacts: { load: async () => {}, remember: () => {} },
-}))
 vi.mock('vue-router', () => ({ useRouter: () => ({ currentRoute: ref({ path: '/pages/my/my' }) }) }))
 vi.mock('./pull-refresh', () => ({ default: { name: 'PullRefresh', template: '<div />' } }))
 vi.mock('@ionic/vue', async (importOriginal) => ({
@@ -40,7 +36,7 @@ vi.mock('@ionic/vue', async (importOriginal) => ({
 
 const { default: My } = await import('./my.vue')
 const { useLoginStore } = await import('@/util/store')
-const { serve, sentTo } = await import('./testing')
+const { serve, sentTo } = await import('@/account/test-support')
 
 const PROFILE = 'id=kovix_divizored&mobile=no'
 const pageStub = { template: '<div><slot /></div>' }

@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const fakes = await vi.hoisted(async () => {
-  const base = (await import('./testing')).accountFakes()
+  const base = (await import('@/account/test-support')).accountFakes()
   return { ...base, clipboard: { write: vi.fn(async (_text: string) => {}) } }
 })
 vi.mock('@/platform/http', () => ({ http: fakes.http }))
@@ -10,13 +10,9 @@ vi.mock('@/platform/ui', () => ({ ui: fakes.ui }))
 vi.mock('@/platform/storage', () => ({ storage: fakes.storage }))
 vi.mock('@/platform/clipboard', () => ({ clipboard: fakes.clipboard }))
 vi.mock('@/navigation', () => fakes.nav)
-vi.mock('@/app', () => ({
-  globalData: fakes.globalData,
-  contacts: { load: async () => {}, remember: () => {} },
-}))
 
 const { copy, modyuser } = await import('./page-actions')
-const { emitNewdatahandle } = await import('./profile-events')
+const { emitNewdatahandle } = await import('@/account/profile-events')
 const { createMyState } = await import('./state')
 const { useLoginStore } = await import('@/util/store')
 

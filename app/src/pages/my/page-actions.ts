@@ -6,7 +6,7 @@ import { device } from '@/platform/device'
 import { permissions } from '@/platform/permissions'
 import { ui } from '@/platform/ui'
 import { useLoginStore } from '@/util/store'
-import { onNewdatahandle, type NewDataEvent } from './profile-events'
+import { onNewdatahandle, type NewDataEvent } from '@/account/profile-events'
 import type { MyState } from './state'
 
 /** 0: the customer-service number; 1: the user id. */

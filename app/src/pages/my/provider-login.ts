@@ -1,6 +1,6 @@
 // Logins through a WeChat, QQ or Apple account and the carrier's one-tap login.
 import type { LoginFields, LoginParams, Reply } from '@fotamir/protocol'
-import { globalData } from '@/app'
+import { globalData } from '@/global-data'
 import { IOS_CHANNEL_CODE } from '@/common/channel'
 import type { HttpReply, LoginProviderId, OneTapFailure, ProviderAuth } from '@/platform/contract'
 import { oneTap, providers } from '@/platform/providers'

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpReply, UploadRequest } from '@/platform/contract'
 
 const fakes = await vi.hoisted(async () => ({
-  ...(await import('../my/testing')).accountFakes(),
+  ...(await import('@/account/test-support')).accountFakes(),
   upload: { upload: vi.fn<(req: UploadRequest) => Promise<HttpReply>>() },
 }))
 vi.mock('@/platform/http', () => ({ http: fakes.http }))
@@ -11,10 +11,9 @@ vi.mock('@/platform/ui', () => ({ ui: fakes.ui }))
 vi.mock('@/platform/storage', () => ({ storage: fakes.storage }))
 vi.mock('@/platform/upload', () => ({ upload: fakes.upload }))
 vi.mock('@/navigation', () => fakes.nav)
-vi.mock('@/app', () => ({ globalData: fakes.globalData }))
 
 const { initialinfo, savedata, SAVED, SAVE_NETWORK } = await import('./profile')
-const { serve, sentTo, toastTitles } = await import('../my/testing')
+const { serve, sentTo, toastTitles } = await import('@/account/test-support')
 const { useLoginStore } = await import('@/util/store')
 
 const TOKEN = 't'.repeat(43)

@@ -7,13 +7,13 @@ import {
   profileSaveFilePart,
   type NicknameReply,
 } from '@fotamir/protocol'
-import { globalData } from '@/app'
+import { globalData } from '@/global-data'
 import type { HttpReply } from '@/platform/contract'
 import { ui } from '@/platform/ui'
 import { upload } from '@/platform/upload'
 import { myRequest } from '@/util/api'
 import { useLoginStore } from '@/util/store'
-import { replyBody, replyMessage } from '../my/reply'
+import { replyBody, replyMessage } from '@/account/reply'
 
 export const SAVED = '操作成功'
 export const SAVE_FAILED = '保存失败，请稍后再试'

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpReply, UploadRequest } from '@/platform/contract'
 
 const fakes = await vi.hoisted(async () => {
-  const base = (await import('../my/testing')).accountFakes()
+  const base = (await import('@/account/test-support')).accountFakes()
   return {
     ...base,
     device: base.f.fakeDevice(),
@@ -28,12 +28,11 @@ vi.mock('@/platform/album', () => ({ album: fakes.album }))
 vi.mock('@/platform/canvas', () => ({ canvasExport: fakes.canvas }))
 vi.mock('@/platform/upload', () => ({ upload: fakes.upload }))
 vi.mock('@/navigation', () => fakes.nav)
-vi.mock('@/app', () => ({ globalData: fakes.globalData }))
 vi.mock('vue-router', () => ({ useRoute: () => ({ query: {} }) }))
 
 const { default: Useinfo } = await import('./useinfo.vue')
-const { onNewdatahandle } = await import('../my/profile-events')
-const { serve, toastTitles } = await import('../my/testing')
+const { onNewdatahandle } = await import('@/account/profile-events')
+const { serve, toastTitles } = await import('@/account/test-support')
 const { useLoginStore } = await import('@/util/store')
 
 const pageStub = { template: '<div><slot /></div>' }

@@ -1,7 +1,7 @@
 // The Production page's command lines, output paths and history entry.
 import type { HistoryEntry, SizeRecord } from '@fotamir/protocol'
-import { guideWindow } from '@/pages/photograph/geometry'
-import type { Mode } from '@/pages/photograph/tables'
+import { guideWindow } from '@/production/geometry'
+import type { Mode } from '@/production/tables'
 
 /** The Capture page's photo, which the crop command takes apart. */
 export const PHOTO_WIDTH = 1080

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { deferred, fakeFiles, flush } from '../fakes'
+import { deferred, fakeFiles, flush } from '../test-support'
 
-const fs = vi.hoisted(() => ({ files: null as unknown as ReturnType<typeof import('../fakes').fakeFiles> }))
+const fs = vi.hoisted(() => ({
+  files: null as unknown as ReturnType<typeof import('../test-support').fakeFiles>,
+}))
 
 /** Stands in for ffmpeg.wasm: a file system in a Map and a command hook per test. */
 class FakeFFmpeg {

@@ -1,4 +1,4 @@
-import type { Env } from '../../config.ts'
+import { envReader, type EnvSlice } from '../../env.ts'
 
 /** The SMS signing key the app builds use unless the deployment sets its own; it ships inside the app. */
 export const devSmsSignKey = 'fotamir-dev-sms-key'
@@ -53,17 +53,8 @@ export interface AccountsConfig {
 const day = 24 * 60 * 60 * 1000
 
 /** Reads the account settings; problems are added to the caller's list. */
-export function readAccountsConfig(env: Env, problems: string[]): AccountsConfig {
-  const integer = (name: AccountEnvName, fallback: number, min: number, max: number): number => {
-    const text = env[name]
-    if (text === undefined) return fallback
-    const value = Number(text)
-    if (!/^\d+$/.test(text) || value < min || value > max) {
-      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${text}")`)
-      return fallback
-    }
-    return value
-  }
+export function readAccountsConfig(env: EnvSlice<AccountEnvName>, problems: string[]): AccountsConfig {
+  const { integer } = envReader(env, problems)
   const url = (name: AccountEnvName, fallback?: string): string | undefined => {
     const text = env[name] ?? fallback
     if (text === undefined) return undefined

@@ -1,6 +1,12 @@
 import { randomInt } from 'node:crypto'
+import type { Selectable } from 'kysely'
 import type { Db } from '../../db/connect.ts'
-import { millis, type LoginMethod, type UserIdentityTable } from '../../db/schema/accounts.ts'
+import {
+  millis,
+  type AppUserTable,
+  type LoginMethod,
+  type UserIdentityTable,
+} from '../../db/schema/accounts.ts'
 
 export type IdentityProvider = UserIdentityTable['provider']
 
@@ -66,20 +72,22 @@ const columns = [
   'erased_at',
 ] as const
 
-const optionalMillis = (value: unknown): number | null =>
-  value === null ? null : millis(value as number | string)
+type UserRow = Pick<Selectable<AppUserTable>, (typeof columns)[number]>
 
-function toRecord(row: Record<(typeof columns)[number], unknown>): UserRecord {
+const optionalMillis = (value: number | string | null): number | null =>
+  value === null ? null : millis(value)
+
+function toRecord(row: UserRow): UserRecord {
   return {
-    id: row.id as number,
-    username: row.username as string,
-    phone: row.phone as string | null,
-    nickname: row.nickname as string,
-    avatar: row.avatar as string | null,
-    passwordHash: row.password_hash as string | null,
-    createdAt: millis(row.created_at as number | string),
+    id: row.id,
+    username: row.username,
+    phone: row.phone,
+    nickname: row.nickname,
+    avatar: row.avatar,
+    passwordHash: row.password_hash,
+    createdAt: millis(row.created_at),
     lastLoginAt: optionalMillis(row.last_login_at),
-    lastLoginMethod: row.last_login_method as LoginMethod | null,
+    lastLoginMethod: row.last_login_method,
     deletedAt: optionalMillis(row.deleted_at),
     erasedAt: optionalMillis(row.erased_at),
   }

@@ -1,6 +1,7 @@
-import type { CutoutData } from '@fotamir/protocol'
+import { CutoutReplySchema, type CutoutData } from '@fotamir/protocol'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
+import { Value } from 'typebox/value'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { describeEachDialect, startServer, testEnv, type TestEnv } from '../../../test/harness.ts'
 import { defaultMinPersonArea } from '../../cutout/config.ts'
@@ -57,6 +58,7 @@ describeEachDialect('cut-out (apiid 1)', (dialect) => {
     const imgurl = await upload(app, user, readPortrait())
     const reply = await call(app, { apiid: '1', imgurl, apitoken: user.apitoken })
     expect(reply).toMatchObject({ code: 1, message: '' })
+    expect(Value.Check(CutoutReplySchema, reply)).toBe(true)
     const found = (reply.r as { Data: CutoutData }).Data
     const imageUrl = found.ImageURL
     // the face check beside it, in the picture's pixels (eyes marked by hand at 596,312 and 732,320)
@@ -96,10 +98,9 @@ describeEachDialect('cut-out (apiid 1)', (dialect) => {
   it('finds nobody on a plain-colour picture: no r', async () => {
     const user = await loggedIn(app, 'anna')
     const imgurl = await upload(app, user, await plainPicture())
-    expect(await call(app, { apiid: '1', imgurl, apitoken: user.apitoken })).toEqual({
-      code: 0,
-      message: m.noPerson,
-    })
+    const reply = await call(app, { apiid: '1', imgurl, apitoken: user.apitoken })
+    expect(Value.Check(CutoutReplySchema, reply)).toBe(true)
+    expect(reply).toEqual({ code: 0, message: m.noPerson })
   })
 
   describe('refusals, each a message without r', () => {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { imghandlePath, type SignInfo } from '@fotamir/protocol'
+import { Value } from 'typebox/value'
+import { imghandlePath, UploadAuthReplySchema, type SignInfo } from '@fotamir/protocol'
 import { describeEachDialect, startServer, testEnv, type TestEnv } from '../../../test/harness.ts'
 import { decodePolicy } from '../../object-store/policy.ts'
 import { signPolicy } from '../../object-store/signature.ts'
@@ -28,6 +29,7 @@ describeEachDialect('upload authorisation (apiid 4)', (dialect) => {
     const before = Date.now()
     const reply = await call(app, { apiid: '4', dir: 'photo_v2a/20300102/', apitoken: user.apitoken })
     expect(reply).toMatchObject({ code: 1, message: '' })
+    expect(Value.Check(UploadAuthReplySchema, reply)).toBe(true)
     const signinfo = reply.signinfo as SignInfo
     // Same origin as the calls, the embedded store's prefix, no trailing "/".
     expect(signinfo.host).toBe('http://localhost:80/oss')

@@ -1,8 +1,7 @@
 import type { Kysely } from 'kysely'
 
 // Migrations see the database as it was when they were written, not today's schema types.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Db = Kysely<any>
+type Db = Kysely<unknown>
 
 export async function up(db: Db): Promise<void> {
   await db.schema

@@ -1,8 +1,15 @@
 import type { Kysely } from 'kysely'
 
-// Migrations see the database as it was when they were written, not today's schema types.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Db = Kysely<any>
+// Migrations see the database as it was when they were written, not today's schema types:
+// here only the row this one seeds.
+interface StorageSweepRow {
+  name: string
+  started_at: string
+  finished_at: string
+  lease_until: string
+  deleted: number
+}
+type Db = Kysely<{ storage_sweep: StorageSweepRow }>
 
 export async function up(db: Db): Promise<void> {
   await db.schema

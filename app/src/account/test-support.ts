@@ -1,4 +1,4 @@
-// Test doubles shared by this folder's tests (with platform/fakes.ts). Never imported by the app.
+// Test doubles for the account pages' tests (with platform/test-support.ts). Never imported by the app.
 import { vi } from 'vitest'
 import type {
   HttpReply,
@@ -7,7 +7,7 @@ import type {
   LoginProviders,
   OneTapLogin,
 } from '@/platform/contract'
-import * as f from '@/platform/fakes'
+import * as f from '@/platform/test-support'
 
 export function accountFakes() {
   return {
@@ -36,7 +36,7 @@ export function accountFakes() {
       close: vi.fn<OneTapLogin['close']>(async () => {}),
     },
     secure: new Map<string, string>(),
-    globalData: {
+    globalData: f.fakeGlobalData({
       siteurl: 'https://site.test/',
       avatarurl: 'https://site.test/uc_server/avatar.php?size=middle&ts=1&uid=',
       v: 119,
@@ -51,7 +51,7 @@ export function accountFakes() {
       login: false,
       osVersion: 14,
       kfqq2: '20002',
-    },
+    }),
   }
 }
 

@@ -12,6 +12,7 @@ import type {
   PermissionState,
   Ui,
 } from './contract'
+import { globalData, type GlobalData } from '@/global-data'
 
 const clone = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T))
 
@@ -32,6 +33,25 @@ export function deferred<T>(): Deferred<T> {
 }
 
 /** Lets every pending promise callback run. */
+/** The settings the request client sends with every call, as the call tests expect them. */
+export const callerSettings = {
+  siteurl: 'https://site.test/',
+  v: 119,
+  q: 4,
+  shenvar: 9,
+  appstr: 'riz1',
+  appid: 'com.fotamir.app',
+  oaid: '',
+  uuid: '',
+  language: 'zh-CN',
+  login: false,
+}
+
+/** The real `globalData` with a test's values over it; its module imports nothing to mock. */
+export function fakeGlobalData(values: Partial<GlobalData>): GlobalData {
+  return Object.assign(globalData, values)
+}
+
 export const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
 
 export function fakeStorage() {

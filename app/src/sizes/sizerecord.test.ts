@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { parseSizeRecord, readPixel, readResolution, readScour, readSize, sizeRatio } from './sizerecord'
-import { buildCustomRecord, defaultCustomSize } from './customsize'
+import { buildCustomRecord, defaultCustomSize } from '@/pages/index/customsize'
 
 describe('readSize', () => {
   it.each([
