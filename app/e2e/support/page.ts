@@ -8,6 +8,18 @@ export const shotsDir = process.env.E2E_SHOTS_DIR || '/tmp/shots'
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(shotsDir, { recursive: true })
+  // a page pushed a moment ago may still be sliding in: let finite animations end (spinners run on)
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => {})),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 2000)),
+    ]),
+  )
   await page.screenshot({ path: path.join(shotsDir, `${name}.png`) })
 }
 
