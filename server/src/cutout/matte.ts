@@ -8,29 +8,29 @@ import { clearSpecks } from './specks.ts'
 
 export interface MatteOptions {
   /**
-   * Where the guided filter's coefficients are computed; they are applied to the full-size picture.
-   * At an eighth, radius 2, the window spans the model's own error along the outline (the matting
-   * bench scores it as a quarter at radius 4 does, and better than a quarter at radius 2 or a half
-   * at radius 4) for a quarter of the cost.
+   * The guided filter's coefficients are computed at the coarsest level of the pyramid whose longer
+   * side still has this many pixels; they are applied to the full-size picture. At 189 (an eighth of
+   * a 1080x1512 portrait), radius 2, the window spans the model's own error along the outline (the
+   * matting bench scores it as a quarter at radius 4 does, and better than a quarter at radius 2 or
+   * a half at radius 4). Counted by size, not by a fixed step down: an eighth of a 295x413 crop is
+   * coarser than the model's own grid, and its window spreads a half-transparent smear of whatever
+   * lies beside the outline (a held helmet, the suit at the picture's sides) far past the edge.
    */
-  guideScale: 'quarter' | 'eighth'
-  /** Radius and regularisation of the guided filter, counted at `guideScale`. */
+  guideSide: number
+  /** Radius and regularisation of the guided filter, counted at the guide's level. */
   guidedRadius: number
   guidedEps: number
-  /** Radii of the two blur-fusion steps, counted at half size. */
+  /** Radii of the two blur-fusion steps, counted at the guide's level, where the fusion runs too. */
   fusionRadii: readonly [number, number]
-  /** Where the blur fusion runs; each step down (radii halved) is four times cheaper. */
-  fusionScale: 'half' | 'quarter' | 'eighth'
   /** Slope of the filtered alpha around one half: the rim narrows and near-certain pixels settle. */
   alphaGain: number
 }
 
 export const defaultMatteOptions: MatteOptions = {
-  guideScale: 'eighth',
+  guideSide: 180,
   guidedRadius: 2,
   guidedEps: 1e-4,
-  fusionRadii: [45, 3],
-  fusionScale: 'eighth',
+  fusionRadii: [11, 1],
   alphaGain: 1.5,
 }
 
@@ -73,6 +73,13 @@ export function areaAbove(probability: Float32Array, threshold = 0.5): number {
   let count = 0
   for (let i = 0; i < probability.length; i++) if (probability[i] > threshold) count++
   return probability.length ? count / probability.length : 0
+}
+
+/** The coarsest level whose longer side has at least `side` pixels (the half when none has). */
+export function guideLevel(image: RgbImage, side: number): 'half' | 'quarter' | 'eighth' {
+  const longer = Math.max(image.width, image.height)
+  if (Math.floor(longer / 8) >= side) return 'eighth'
+  return Math.floor(longer / 4) >= side ? 'quarter' : 'half'
 }
 
 const clamp01 = (value: number) => (value < 0 ? 0 : value > 1 ? 1 : value)
@@ -127,7 +134,7 @@ export function composeMatte(
   lap: (stage: string) => void = () => {},
 ): Uint8Array {
   const { image } = pyramid
-  const guide = pyramid[options.guideScale]
+  const guide = pyramid[guideLevel(image, options.guideSide)]
   const { width: qw, height: qh } = guide
 
   const [mask] = resamplePlanes([probability], probabilityWidth, probabilityHeight, qw, qh)
@@ -153,7 +160,7 @@ export function composeMatte(
   lap('guided filter')
 
   // The filter's output where the blur fusion runs.
-  const level = pyramid[options.fusionScale]
+  const level = guide
   const { width: lw, height: lh } = level
   const alpha = plane(lw * lh)
   const [lr, lg, lb] = level.planes
@@ -180,12 +187,7 @@ export function composeMatte(
       alpha[i] = clamp01((sloped - 0.5) / gain + 0.5)
     }
   }
-  const shrink = { half: 1, quarter: 2, eighth: 4 }[options.fusionScale]
-  const radii = [
-    Math.round(options.fusionRadii[0] / shrink),
-    Math.max(1, Math.round(options.fusionRadii[1] / shrink)),
-  ] as const
-  const { foreground, background } = blurFusion(level.planes, alpha, lw, lh, radii)
+  const { foreground, background } = blurFusion(level.planes, alpha, lw, lh, options.fusionRadii)
   lap('foreground')
 
   const rgba = composeFullSize(

@@ -26,6 +26,7 @@ describe('keeping the person', () => {
     ['a small hole of doubt is filled', [18, 18, 20, 20, 0.1], 19, 19, 1],
     ['a middling probability deep inside is opaque', [16, 16, 24, 24, 0.6], 20, 20, 1],
     ['a large hole stays background', [12, 10, 28, 28, 0], 20, 20, 0],
+    ['a wide middling region joined to the person is opaque, not half-way', [0, 20, 40, 30, 0.45], 20, 27, 1],
   ] as const)('%s', (_what, box, x, y, expected) => {
     const person = keepPerson(map([8, 4, 32, 30, 0.97], [...box]), width, height)
     expect(at(person, x, y)).toBe(expected)

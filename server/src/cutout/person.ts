@@ -7,16 +7,22 @@ export interface PersonOptions {
   depth: number
   /** Holes of the confident region up to this share of it are filled: a model's doubt, not background. */
   maxHole: number
+  /**
+   * Probability from which a pixel joins the person when it connects to the confident region:
+   * the model is often unsure over a whole patch, a held helmet or the suit at the picture's side,
+   * and a middling probability there would come out as a half-transparent smear.
+   */
+  low: number
   /** Slope of the sharpening around one half: confident regions come out fully opaque or clear. */
   gain: number
 }
 
-export const defaultPersonOptions: PersonOptions = { rim: 2, depth: 3, maxHole: 0.01, gain: 3 }
+export const defaultPersonOptions: PersonOptions = { rim: 2, depth: 3, maxHole: 0.01, low: 0.4, gain: 3 }
 
 /**
  * The person's part of a probability map, sharpened. The person is the largest confident
- * (p ≥ ½) region; other regions are islands of background (a neighbour's sweater, a blob of a
- * bookshelf) and go, with their soft surroundings. Small holes in the person are filled, and
+ * (p ≥ ½) region with the likely (p ≥ `low`) pixels connected to it; other regions are islands of
+ * background (a neighbour's sweater, a blob of a bookshelf) and go, with their soft surroundings. Small holes in the person are filled, and
  * deep inside it the person is opaque: only a narrow band along its outline stays soft.
  */
 export function keepPerson(
@@ -31,8 +37,15 @@ export function keepPerson(
   const { labels, sizes } = labelComponents(confident, width, height)
   let main = 0
   for (let l = 1; l < sizes.length; l++) if (sizes[l] > sizes[main]) main = l
+  // What is likely enough and connected to the confident region is the person too.
+  const likely = new Uint8Array(n)
+  for (let i = 0; i < n; i++) likely[i] = probability[i] >= options.low ? 1 : 0
+  const grown = labelComponents(likely, width, height)
+  const first = main ? labels.indexOf(main) : -1
+  const seed = first >= 0 ? grown.labels[first] : 0
   const person = new Uint8Array(n)
-  if (main) for (let i = 0; i < n; i++) person[i] = labels[i] === main ? 1 : 0
+  if (main) for (let i = 0; i < n; i++) person[i] = grown.labels[i] === seed ? 1 : 0
+  const area = main ? grown.sizes[seed] : 0
 
   // Holes: regions outside the person that do not reach the picture's border.
   const holes = labelComponents(person, width, height, 0)
@@ -45,7 +58,7 @@ export function keepPerson(
     reachesBorder[holes.labels[y * width]] = 1
     reachesBorder[holes.labels[y * width + width - 1]] = 1
   }
-  const maxHole = options.maxHole * (sizes[main] ?? 0)
+  const maxHole = options.maxHole * area
   const filled = new Uint8Array(n)
   for (let i = 0; i < n; i++) {
     const l = holes.labels[i]
