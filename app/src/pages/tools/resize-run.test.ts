@@ -38,6 +38,7 @@ function tools(failing: (command: string) => boolean = () => false) {
     async remove(path) {
       log.push(`remove ${path}`)
     },
+    async stamp() {},
   }
   return { t, log, sizes }
 }
@@ -71,6 +72,15 @@ describe('writeResult', () => {
       'remove temp://resize_9/',
     ])
     expect(sizes.get('doc://save/zipv_9.jpg')).toBe(10_000)
+  })
+
+  it('the target holds for the file as saved, print-density header included', async () => {
+    const { t, sizes } = tools()
+    // FFmpeg's JPEG from a bitmap has no JFIF header; writing the density adds one of 18 bytes
+    t.stamp = async (path) => void sizes.set(path, (sizes.get(path) ?? 0) + 18)
+    const outcome = await writeResult(job({ maxBytes: 10_000 }), t)
+    expect(outcome.ok && outcome.bytes).toBeLessThanOrEqual(10_000)
+    expect(sizes.get('doc://save/zipv_9.jpg')).toBe(outcome.ok ? outcome.bytes : -1)
   })
 
   it('a target even the lowest quality misses: told plainly, nothing written', async () => {

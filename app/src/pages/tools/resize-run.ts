@@ -1,6 +1,7 @@
 // The resize itself: one FFmpeg command, or with a file-size target a lossless scale followed by a
 // search over the JPEG quality, the chosen file becoming the result.
 import { runFFmpeg } from '@/common/ffmpegcompatible'
+import { stampToolResult } from '@/common/print-density-file'
 import { files } from '@/platform/files'
 import { decodeHalvings, encodeCommand, resizeCommand, type Size } from './resize'
 import { formatKb } from '@/common/file-size'
@@ -28,6 +29,8 @@ export interface ResizeTools {
   size(path: string): Promise<number>
   copy(from: string, to: string): Promise<void>
   remove(path: string): Promise<void>
+  /** Writes the print density into a JPEG just made; it can add a header, so sizes come after. */
+  stamp(path: string): Promise<void>
 }
 
 export const FAILED = '失败了'
@@ -43,6 +46,7 @@ export const resizeTools: ResizeTools = {
   size: async (path) => (await files.read(path)).size,
   copy: async (from, to) => files.write(to, await files.read(from)),
   remove: (path) => files.remove(path),
+  stamp: stampToolResult,
 }
 
 function tooBig(bytes: number, maxBytes: number): string {
@@ -62,6 +66,7 @@ async function toTarget(job: ResizeJob, maxBytes: number, t: ResizeTools): Promi
   const search = await searchQuality(job.quality, maxBytes, async (quality) => {
     const file = `${job.workDir}q${quality}.jpg`
     if ((await t.run(encodeCommand(scaled, quality, file))) !== 0) throw new CommandFailed()
+    await t.stamp(file)
     return { file, bytes: await t.size(file) }
   })
   if (!search.best) return { ok: false, message: tooBig(search.smallest.bytes, maxBytes) }
@@ -72,6 +77,7 @@ async function toTarget(job: ResizeJob, maxBytes: number, t: ResizeTools): Promi
 async function once(job: ResizeJob, t: ResizeTools): Promise<ResizeOutcome> {
   const command = resizeCommand(job.input, job.width, job.height, job.quality, job.output, halvings(job))
   if (command === null || (await t.run(command)) !== 0) return { ok: false, message: FAILED }
+  await t.stamp(job.output)
   return { ok: true, bytes: await t.size(job.output) }
 }
 
