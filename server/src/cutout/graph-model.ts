@@ -9,6 +9,7 @@ interface ModelJson {
   format?: string
   generatedBy?: string
   convertedBy?: string | null
+  signature?: object
   weightsManifest: { paths: string[]; weights: tf.io.WeightsManifestEntry[] }[]
 }
 
@@ -33,6 +34,7 @@ export async function loadGraphModel(name: string): Promise<tf.GraphModel> {
       format: json.format,
       generatedBy: json.generatedBy,
       convertedBy: json.convertedBy ?? undefined,
+      signature: json.signature,
     }),
   )
 }

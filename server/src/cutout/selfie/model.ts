@@ -1,11 +1,10 @@
-import fs from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import * as tf from '@tensorflow/tfjs'
 import { setWasmPaths } from '@tensorflow/tfjs-backend-wasm'
+import { loadGraphModel } from '../graph-model.ts'
 
-/** The vendored selfie segmentation graph model (see models/NOTE.md). */
-export const modelDir = new URL('../../../models/', import.meta.url)
+/** The vendored selfie segmentation graph model (see models/NOTE.md), 256x256 input. */
 export const inputSize = 256
 const outputName = 'activation_10'
 
@@ -26,15 +25,6 @@ function wasmBackend(): Promise<void> {
   return backend
 }
 
-interface ModelJson {
-  modelTopology: object
-  format?: string
-  generatedBy?: string
-  convertedBy?: string | null
-  signature?: object
-  weightsManifest: { paths: string[]; weights: tf.io.WeightsManifestEntry[] }[]
-}
-
 export interface SelfieModel {
   /** Person probability on the 256x256 grid, from the picture squashed to 256x256 with values 0..1. */
   segment(input: Float32Array): Promise<Float32Array>
@@ -42,26 +32,7 @@ export interface SelfieModel {
 
 export async function loadSelfieModel(): Promise<SelfieModel> {
   await wasmBackend()
-  const json = JSON.parse(await fs.readFile(new URL('selfie.json', modelDir), 'utf8')) as ModelJson
-  const weightSpecs = json.weightsManifest.flatMap((group) => group.weights)
-  const buffers = await Promise.all(
-    json.weightsManifest.flatMap((group) => group.paths).map((file) => fs.readFile(new URL(file, modelDir))),
-  )
-  const weights = Buffer.concat(buffers)
-  const model = await tf.loadGraphModel(
-    tf.io.fromMemory({
-      modelTopology: json.modelTopology,
-      weightSpecs,
-      weightData: weights.buffer.slice(
-        weights.byteOffset,
-        weights.byteOffset + weights.byteLength,
-      ) as ArrayBuffer,
-      format: json.format,
-      generatedBy: json.generatedBy,
-      convertedBy: json.convertedBy ?? undefined,
-      signature: json.signature,
-    }),
-  )
+  const model = await loadGraphModel('selfie')
   return {
     async segment(input) {
       const tensor = tf.tensor4d(input, [1, inputSize, inputSize, 3])
