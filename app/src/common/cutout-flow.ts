@@ -73,9 +73,8 @@ async function steps(path: string, page: CutoutPage, s: CutoutServices): Promise
 
 /**
  * The downloaded cut-out's path, or null when the flow ended with the user told why. The waiting
- * indicator is closed on every way out. Its opening and closing animations run beside the work
- * rather than before and after it: the indicator queues them in order, and the page keeps a
- * second tap out meanwhile.
+ * indicator is closed on every way out. The work does not wait for it to go up or down: the
+ * indicator queues its showing and hiding in order, and the page keeps a second tap out meanwhile.
  */
 export async function cutOut(path: string, page: CutoutPage, s: CutoutServices): Promise<string | null> {
   void s.showLoading(page.waiting).catch(() => {})
