@@ -2,17 +2,8 @@ import { stageClock, type CutoutEngine } from '../engine.ts'
 import { areaAbove, buildPyramid, composeMatte } from '../matte.ts'
 import { keepPerson } from '../person.ts'
 import { recyclePlanes } from '../planes.ts'
-import { resamplePlanes } from '../resample.ts'
+import { resampleInterleaved } from '../resample.ts'
 import { inputSize, loadSelfieModel } from './model.ts'
-
-/** Interleaves planes into the model's HWC input. */
-function interleave(planes: Float32Array[]): Float32Array {
-  const n = planes[0].length
-  const out = new Float32Array(n * planes.length)
-  for (let i = 0; i < n; i++)
-    for (let c = 0; c < planes.length; c++) out[i * planes.length + c] = planes[c][i]
-  return out
-}
 
 /** Selfie segmentation: a light model whose coarse mask the guided filter and blur fusion refine. */
 export async function loadSelfieEngine(): Promise<CutoutEngine> {
@@ -25,7 +16,7 @@ export async function loadSelfieEngine(): Promise<CutoutEngine> {
       lap('pyramid')
       const { planes, width, height } = pyramid.quarter
       // Squashed to the square input rather than letterboxed: that gave the cleanest masks.
-      const input = interleave(resamplePlanes(planes, width, height, inputSize, inputSize))
+      const input = resampleInterleaved(planes, width, height, inputSize, inputSize)
       lap('model input')
       const probability = await model.segment(input)
       lap('model')
