@@ -1,6 +1,7 @@
 import type { RgbImage } from './engine.ts'
 import { composeForeground, type BlurredLayers } from './foreground.ts'
 import { axisMap } from './resample.ts'
+import type { SpeckSeeds } from './specks.ts'
 
 /** Classes of the coefficient cells (see `blockClasses`). */
 export const transparent = 0
@@ -179,12 +180,13 @@ function tightenClasses(
 /**
  * The RGBA cut-out at the picture's size. Cells that can only be transparent or opaque are
  * filled in stretches; the others get the filter's alpha per pixel and, where it is partial, the
- * foreground colour from the blurred layers.
+ * foreground colour from the blurred layers; those of partial alpha go to `seeds`, when given.
  */
 export function composeFullSize(
   image: RgbImage,
   coefficients: Coefficients,
   layers: BlurredLayers & { width: number; height: number },
+  seeds?: SpeckSeeds,
 ): Uint8Array {
   const { width, height, data } = image
   const { width: qw, height: qh } = coefficients
@@ -238,6 +240,7 @@ export function composeFullSize(
         const value = Math.round(clamp01(sloped) * 255)
         if (value === 0) continue
         rgba[o + 3] = value
+        if (seeds && value < 255) seeds.add(o >> 2)
         const a = clamp01((sloped - 0.5) * unGain + 0.5)
         if (a === 1) {
           rgba[o] = data[i]

@@ -3,6 +3,7 @@ import { boxMean } from './box-filter.ts'
 import { composeForeground, blurFusion } from './foreground.ts'
 import { guidedCoefficients } from './guided-filter.ts'
 import { composeFullSize } from './compose.ts'
+import { SpeckSeeds } from './specks.ts'
 import { blockClasses, coefficientAlpha, mixed, opaque, transparent } from './matte.ts'
 import { halveRgb, resampleInterleaved, resamplePlanes, shrinkRgb, type Rgb } from './resample.ts'
 
@@ -198,18 +199,24 @@ describe('full-size cut-out', () => {
       coefficients[3][k] = -0.6 + (next() - 0.5) * 0.1
     }
     const layers = [0, 1, 2].map(() => new Float32Array(n).fill(0.5)) as Rgb
-    const cut = (classes: Uint8Array) =>
+    const cut = (classes: Uint8Array, seeds?: SpeckSeeds) =>
       composeFullSize(
         { width, height, data },
         { planes: coefficients, classes, width: qw, height: qh, gain: 1.5 },
         { foreground: layers, background: layers, width: qw, height: qh },
+        seeds,
       )
-    const fast = cut(blockClasses(coefficients, qw, qh))
+    const seeds = new SpeckSeeds()
+    const fast = cut(blockClasses(coefficients, qw, qh), seeds)
     const slow = cut(new Uint8Array(n).fill(mixed))
     const alphas = (rgba: Uint8Array) => rgba.filter((_, i) => i % 4 === 3)
     expect(alphas(fast)).toEqual(alphas(slow))
     // Both ends occur, so the skipping was put to the test.
     expect(alphas(fast)).toContain(0)
     expect(alphas(fast)).toContain(255)
+    // The seeds of the speck clearing: every pixel of partial alpha, in order.
+    const partial = [...alphas(fast).keys()].filter((p) => fast[p * 4 + 3] > 0 && fast[p * 4 + 3] < 255)
+    expect(partial.length).toBeGreaterThan(0)
+    expect([...seeds.pixels]).toEqual(partial)
   })
 })
