@@ -1,9 +1,10 @@
 import { stageClock, type CutoutEngine } from '../engine.ts'
-import { areaAbove, buildPyramid, composeMatte } from '../matte.ts'
+import { areaAbove, buildPyramid, composeMatte, type Pyramid } from '../matte.ts'
 import { keepPerson } from '../person.ts'
 import { recyclePlanes } from '../planes.ts'
-import { resamplePlanes } from '../resample.ts'
-import { inputSize, loadSelfieModel } from './model.ts'
+import { resamplePlanes, shrinkRgb, type Rgb } from '../resample.ts'
+import { inputSize, loadSelfieModel, type SelfieModel } from './model.ts'
+import { mergeTopSquare, topSquareRows, type ProbabilityGrid } from './top-square.ts'
 
 /** Interleaves planes into the model's HWC input. */
 function interleave(planes: Float32Array[]): Float32Array {
@@ -12,6 +13,33 @@ function interleave(planes: Float32Array[]): Float32Array {
   for (let i = 0; i < n; i++)
     for (let c = 0; c < planes.length; c++) out[i * planes.length + c] = planes[c][i]
   return out
+}
+
+/**
+ * The coarsest level of the picture that still has the model's input size across: a small
+ * snapshot (the app's own photos are some 300 to 600 pixels wide) would reach the model from its
+ * quarter blurred, upscaled from a quarter of its pixels.
+ */
+function modelSource(pyramid: Pyramid): { planes: Rgb; width: number; height: number } {
+  for (const level of [pyramid.quarter, pyramid.half])
+    if (Math.min(level.width, level.height) >= inputSize) return level
+  const { data, width, height } = pyramid.image
+  return shrinkRgb(data, width, height, 1)
+}
+
+/** The whole picture's map, with the top square's look merged in when the picture is tall. */
+async function secondLook(
+  model: SelfieModel,
+  planes: Rgb,
+  width: number,
+  height: number,
+  whole: Float32Array,
+): Promise<ProbabilityGrid> {
+  const rows = topSquareRows(width, height)
+  if (!rows) return { probability: whole, width: inputSize, height: inputSize }
+  const square = planes.map((p) => p.subarray(0, rows * width))
+  const top = await model.segment(interleave(resamplePlanes(square, width, rows, inputSize, inputSize)))
+  return mergeTopSquare(whole, top, inputSize, width, height)
 }
 
 /** Selfie segmentation: a light model whose coarse mask the guided filter and blur fusion refine. */
@@ -23,7 +51,7 @@ export async function loadSelfieEngine(): Promise<CutoutEngine> {
       recyclePlanes()
       const pyramid = buildPyramid(image)
       lap('pyramid')
-      const { planes, width, height } = pyramid.quarter
+      const { planes, width, height } = modelSource(pyramid)
       // Squashed to the square input rather than letterboxed: that gave the cleanest masks.
       const input = interleave(resamplePlanes(planes, width, height, inputSize, inputSize))
       lap('model input')
@@ -31,9 +59,14 @@ export async function loadSelfieEngine(): Promise<CutoutEngine> {
       lap('model')
       const personArea = areaAbove(probability)
       if (personArea < minPersonArea) return { personArea, rgba: null }
-      const person = keepPerson(probability, inputSize, inputSize)
+      const merged = await secondLook(model, planes, width, height, probability)
+      lap('second look')
+      const person = keepPerson(merged.probability, merged.width, merged.height)
       lap('person')
-      return { personArea, rgba: composeMatte(pyramid, person, inputSize, inputSize, undefined, lap) }
+      return {
+        personArea,
+        rgba: composeMatte(pyramid, person, merged.width, merged.height, undefined, lap),
+      }
     },
   }
 }
