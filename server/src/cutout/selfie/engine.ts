@@ -21,8 +21,11 @@ function interleave(planes: Float32Array[]): Float32Array {
  * quarter blurred, upscaled from a quarter of its pixels.
  */
 function modelSource(pyramid: Pyramid): { planes: Rgb; width: number; height: number } {
-  for (const level of [pyramid.quarter, pyramid.half])
-    if (Math.min(level.width, level.height) >= inputSize) return level
+  const across = (level: { width: number; height: number }) =>
+    Math.min(level.width, level.height) >= inputSize
+  // The half is made on first use: only asked for when the quarter is too small.
+  if (across(pyramid.quarter)) return pyramid.quarter
+  if (across(pyramid.half)) return pyramid.half
   const { data, width, height } = pyramid.image
   return shrinkRgb(data, width, height, 1)
 }
