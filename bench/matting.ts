@@ -9,7 +9,7 @@ import path from 'node:path'
 import sharp from 'sharp'
 import type { StageTimes } from '../server/src/cutout/engine.ts'
 import { loadSelfieEngine } from '../server/src/cutout/selfie/engine.ts'
-import { benchmarkCases, smallestCase, type MattingCase } from './matting/cases.ts'
+import { benchmarkCases, smallestCase, snapshotCases, type MattingCase } from './matting/cases.ts'
 import { scoreMatte, type MattingScores } from './matting/metrics.ts'
 
 const saveAt = process.argv.indexOf('--save')
@@ -65,36 +65,42 @@ const line = (name: string, s: MattingScores & { ms: number }) =>
   `${name.padEnd(32)}${f(s.overall.sad, 2)}${f(s.overall.mse, 2)}${f(s.overall.grad, 2)} |${f(s.band.sad, 2)}${f(s.band.mse, 1)}${f(s.band.grad, 2)} |${f(s.islandPermille, 2)}${f(s.holePermille, 2)}${f(s.fringe, 1)}${f(s.softWidth, 1)}${f(s.ms, 0)}`
 
 console.log(header)
-const all: (MattingScores & { ms: number })[] = []
-for (const make of [smallestCase, ...benchmarkCases]) {
+type Scored = MattingScores & { ms: number }
+const full: Scored[] = []
+const snapshots: Scored[] = []
+for (const make of [smallestCase, ...benchmarkCases, ...snapshotCases]) {
   const matting = await make()
   const scores = await run(matting)
-  if (make !== smallestCase) all.push(scores)
+  if (benchmarkCases.includes(make)) full.push(scores)
+  else if (snapshotCases.includes(make)) snapshots.push(scores)
   console.log(line(matting.name, scores))
 }
-const mean = (pick: (s: MattingScores & { ms: number }) => number) =>
-  all.reduce((sum, s) => sum + pick(s), 0) / all.length
-const average = {
-  overall: {
-    sad: mean((s) => s.overall.sad),
-    mse: mean((s) => s.overall.mse),
-    grad: mean((s) => s.overall.grad),
-  },
-  band: { sad: mean((s) => s.band.sad), mse: mean((s) => s.band.mse), grad: mean((s) => s.band.grad) },
-  islandPermille: mean((s) => s.islandPermille),
-  holePermille: mean((s) => s.holePermille),
-  fringe: mean((s) => s.fringe),
-  softWidth: mean((s) => s.softWidth),
-  ms: mean((s) => s.ms),
+function average(all: Scored[]): Scored {
+  const mean = (pick: (s: Scored) => number) => all.reduce((sum, s) => sum + pick(s), 0) / all.length
+  return {
+    overall: {
+      sad: mean((s) => s.overall.sad),
+      mse: mean((s) => s.overall.mse),
+      grad: mean((s) => s.overall.grad),
+    },
+    band: { sad: mean((s) => s.band.sad), mse: mean((s) => s.band.mse), grad: mean((s) => s.band.grad) },
+    islandPermille: mean((s) => s.islandPermille),
+    holePermille: mean((s) => s.holePermille),
+    fringe: mean((s) => s.fringe),
+    softWidth: mean((s) => s.softWidth),
+    ms: mean((s) => s.ms),
+  }
 }
-console.log(line('mean of the 1080x1512 cases', average))
+console.log(line('mean of the 1080x1512 cases', average(full)))
+console.log(line('mean of the 413x579 cases', average(snapshots)))
 console.log(
   `stages, mean ms per 1080x1512 case in this process: ${Object.entries(stages)
-    .map(([stage, ms]) => `${stage} ${(ms / all.length).toFixed(1)}`)
+    .map(([stage, ms]) => `${stage} ${(ms / full.length).toFixed(1)}`)
     .join(', ')}`,
 )
-const worstIsland = Math.max(...all.map((s) => s.islandPermille))
-const worstHole = Math.max(...all.map((s) => s.holePermille))
+const scored = [...full, ...snapshots]
+const worstIsland = Math.max(...scored.map((s) => s.islandPermille))
+const worstHole = Math.max(...scored.map((s) => s.holePermille))
 const met = worstIsland < goal.islandPermille && worstHole < goal.holePermille
 console.log(
   `worst island ${worstIsland.toFixed(2)} ‰, worst hole ${worstHole.toFixed(2)} ‰   ${met ? 'goals met' : 'GOALS MISSED'}`,

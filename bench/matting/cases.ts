@@ -346,5 +346,13 @@ export const benchmarkCases = Object.keys(backgrounds).flatMap((name, k) => [
   () => makeCase(name, 1080, 1512, closer, 23 + k),
 ])
 
+/**
+ * The same backgrounds at the size of a snapshot the app uploads (二寸, 413x579): the app's own
+ * photos are this small, and a small picture reaches the model through other levels than a large one.
+ */
+export const snapshotCases = Object.keys(backgrounds).map(
+  (name, k) => () => makeCase(name, 413, 579, centred, 31 + k),
+)
+
 /** The smallest case: the crowd (neighbours beside the shoulders) at a quarter of the size. */
 export const smallestCase = (): Promise<MattingCase> => makeCase('crowd', 270, 378, centred, 5)

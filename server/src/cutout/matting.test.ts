@@ -17,12 +17,13 @@ describe('cut-out of a person of known alpha on a busy background (the matting b
       foreground.set(rgba!.subarray(i * 4, i * 4 + 3), i * 3)
     }
     const scores = scoreMatte(alpha, truth, foreground, truthForeground, width, height)
-    // Measured 5.7, 0.91, 0.07 ‰, 87 ‰ (the held helmet) and 4.5 levels; the bounds catch a lost
-    // body, a kept neighbour or a smeared rim, not a small change.
-    expect(scores.overall.sad).toBeLessThan(9)
+    // Measured 1.7, 0.73, 0.03 ‰, 20 ‰ (the held helmet) and 1.5 levels; the bounds catch a lost
+    // body, a kept neighbour, a smeared rim or a small picture reaching the model blurred (5.6 and
+    // 78 ‰ then), not a small change.
+    expect(scores.overall.sad).toBeLessThan(4)
     expect(scores.band.sad).toBeLessThan(1.6)
     expect(scores.islandPermille).toBeLessThan(1)
-    expect(scores.holePermille).toBeLessThan(150)
+    expect(scores.holePermille).toBeLessThan(60)
     expect(scores.fringe).toBeLessThan(8)
   })
 })

@@ -1,9 +1,40 @@
 import { stageClock, type CutoutEngine } from '../engine.ts'
-import { areaAbove, buildPyramid, composeMatte } from '../matte.ts'
+import { areaAbove, buildPyramid, composeMatte, type Pyramid } from '../matte.ts'
 import { keepPerson } from '../person.ts'
 import { recyclePlanes } from '../planes.ts'
-import { resampleInterleaved } from '../resample.ts'
-import { inputSize, loadSelfieModel } from './model.ts'
+import { resampleInterleaved, shrinkRgb, type Rgb } from '../resample.ts'
+import { inputSize, loadSelfieModel, type SelfieModel } from './model.ts'
+import { mergeTopSquare, topSquareRows, type ProbabilityGrid } from './top-square.ts'
+
+/**
+ * The coarsest level of the picture that still has the model's input size across: a small
+ * snapshot (the app's own photos are some 300 to 600 pixels wide) would reach the model from its
+ * quarter blurred, upscaled from a quarter of its pixels.
+ */
+function modelSource(pyramid: Pyramid): { planes: Rgb; width: number; height: number } {
+  const across = (level: { width: number; height: number }) =>
+    Math.min(level.width, level.height) >= inputSize
+  // The half is made on first use: only asked for when the quarter is too small.
+  if (across(pyramid.quarter)) return pyramid.quarter
+  if (across(pyramid.half)) return pyramid.half
+  const { data, width, height } = pyramid.image
+  return shrinkRgb(data, width, height, 1)
+}
+
+/** The whole picture's map, with the top square's look merged in when the picture is tall. */
+async function secondLook(
+  model: SelfieModel,
+  planes: Rgb,
+  width: number,
+  height: number,
+  whole: Float32Array,
+): Promise<ProbabilityGrid> {
+  const rows = topSquareRows(width, height)
+  if (!rows) return { probability: whole, width: inputSize, height: inputSize }
+  const square = planes.map((p) => p.subarray(0, rows * width))
+  const top = await model.segment(resampleInterleaved(square, width, rows, inputSize, inputSize))
+  return mergeTopSquare(whole, top, inputSize, width, height)
+}
 
 /** Selfie segmentation: a light model whose coarse mask the guided filter and blur fusion refine. */
 export async function loadSelfieEngine(): Promise<CutoutEngine> {
@@ -14,7 +45,7 @@ export async function loadSelfieEngine(): Promise<CutoutEngine> {
       recyclePlanes()
       const pyramid = buildPyramid(image)
       lap('pyramid')
-      const { planes, width, height } = pyramid.quarter
+      const { planes, width, height } = modelSource(pyramid)
       // Squashed to the square input rather than letterboxed: that gave the cleanest masks.
       const input = resampleInterleaved(planes, width, height, inputSize, inputSize)
       lap('model input')
@@ -22,9 +53,14 @@ export async function loadSelfieEngine(): Promise<CutoutEngine> {
       lap('model')
       const personArea = areaAbove(probability)
       if (personArea < minPersonArea) return { personArea, rgba: null }
-      const person = keepPerson(probability, inputSize, inputSize)
+      const merged = await secondLook(model, planes, width, height, probability)
+      lap('second look')
+      const person = keepPerson(merged.probability, merged.width, merged.height)
       lap('person')
-      return { personArea, rgba: composeMatte(pyramid, person, inputSize, inputSize, undefined, lap) }
+      return {
+        personArea,
+        rgba: composeMatte(pyramid, person, merged.width, merged.height, undefined, lap),
+      }
     },
   }
 }
