@@ -1,3 +1,4 @@
+import { takeCutoutBuffer } from './cutout-buffer.ts'
 import type { RgbImage } from './engine.ts'
 import { composeForeground, type BlurredLayers } from './foreground.ts'
 import { axisMap } from './resample.ts'
@@ -195,7 +196,7 @@ export function composeFullSize(
   const [fr, fg, fb] = layers.foreground
   const [br, bg, bbl] = layers.background
 
-  const rgba = new Uint8Array(width * height * 4)
+  const rgba = takeCutoutBuffer(width * height * 4)
   const words = littleEndian ? new Uint32Array(rgba.buffer) : null
   const dataWords =
     words && data.byteOffset % 4 === 0

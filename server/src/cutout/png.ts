@@ -28,7 +28,7 @@ function takeRows(length: number): Uint8Array {
 const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
 
 /** Writes a chunk of `length` data bytes, already at `at + 8`, around them; returns its end. */
-function frameChunk(file: Buffer, at: number, type: string, length: number): number {
+function frameChunk(file: Buffer<ArrayBuffer>, at: number, type: string, length: number): number {
   file.writeUInt32BE(length, at)
   file.write(type, at + 4, 'latin1')
   file.writeUInt32BE(zlib.crc32(file.subarray(at + 4, at + 8 + length)), at + 8 + length)
@@ -41,7 +41,11 @@ function frameChunk(file: Buffer, at: number, type: string, length: number): num
  * sync flush, so the pieces join into one valid stream. The file has a buffer of its own, so it
  * can be handed to another thread without a copy.
  */
-export async function encodePng(rgba: Uint8Array, width: number, height: number): Promise<Buffer> {
+export async function encodePng(
+  rgba: Uint8Array,
+  width: number,
+  height: number,
+): Promise<Buffer<ArrayBuffer>> {
   const rowBytes = width * 4 + 1
   const filter = new UpFilter(rgba, width, height, takeRows(rowBytes * height))
   const rowsPerBand = Math.ceil(height / bands)
