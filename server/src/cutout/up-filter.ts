@@ -37,8 +37,13 @@ export function adler32(data: Uint8Array): number {
   return ((b << 16) | a) >>> 0
 }
 
-/** Pixels between two reductions of the checksum (5552 bytes, as zlib counts). */
-const wordsPerReduction = 1388
+/** Pixels between two reductions of the checksum (some 5552 bytes, as zlib counts). */
+const wordsPerReduction = 1376
+/** Pixels summed in 16-bit lanes at once: their running sums stay below 2¹⁶ (255 · 16 · 17 / 2). */
+const wordsPerBlock = 16
+
+const low = (lanes: number) => lanes & 0xffff
+const high = (lanes: number) => lanes >>> 16
 
 /**
  * The rows of an RGBA picture with the PNG "up" filter (difference to the row above), band after
@@ -99,22 +104,31 @@ export class UpFilter {
       a += 2
       b += a + 4 * from * a
       for (let x = from; x < to;) {
-        for (const chunkEnd = Math.min(to, x + wordsPerReduction); x < chunkEnd; x++) {
-          const p = words[row + x]
-          const q = above >= 0 ? words[above + x] : 0
-          // Byte-wise subtraction modulo 256 within a 32-bit word.
-          const d = ((p | 0x80808080) - (q & 0x7f7f7f7f)) ^ ((p ^ ~q) & 0x80808080)
-          difference[x] = d
-          if (d === 0) {
-            b += 4 * a
-            continue
+        for (const chunkEnd = Math.min(to, x + wordsPerReduction); x < chunkEnd;) {
+          // Bytes 0 and 2, and 1 and 3, of each word summed apart in 16-bit lanes, and the sums of
+          // those running sums, over a block of words: the checksum's two sums follow from them.
+          const blockEnd = Math.min(chunkEnd, x + wordsPerBlock)
+          const count = blockEnd - x
+          let even = 0
+          let odd = 0
+          let evenRuns = 0
+          let oddRuns = 0
+          for (; x < blockEnd; x++) {
+            const p = words[row + x]
+            const q = above >= 0 ? words[above + x] : 0
+            // Byte-wise subtraction modulo 256 within a 32-bit word.
+            const d = ((p | 0x80808080) - (q & 0x7f7f7f7f)) ^ ((p ^ ~q) & 0x80808080)
+            difference[x] = d
+            even += d & 0x00ff00ff
+            odd += (d >>> 8) & 0x00ff00ff
+            evenRuns = (evenRuns + even) | 0
+            oddRuns = (oddRuns + odd) | 0
           }
-          const d0 = d & 0xff
-          const d1 = (d >>> 8) & 0xff
-          const d2 = (d >>> 16) & 0xff
-          const d3 = d >>> 24
-          b += 4 * a + 4 * d0 + 3 * d1 + 2 * d2 + d3
-          a += d0 + d1 + d2 + d3
+          const sum = low(even) + high(even) + low(odd) + high(odd)
+          const runs = low(evenRuns) + high(evenRuns) + low(oddRuns) + high(oddRuns)
+          // Byte k (0..3) of a word counts k times less in b than a byte at the start of the next word.
+          b += 4 * count * a + 4 * runs - (low(odd) + 2 * high(even) + 3 * high(odd))
+          a += sum
         }
         a %= base
         b %= base
