@@ -154,11 +154,13 @@ function tightenClasses(
     if (classes[k] !== mixed) continue
     const x = k % qw
     const y = (k - x) / qw
-    const cells = [k, x + 1 < qw ? k + 1 : k, y + 1 < qh ? k + qw : k]
-    cells.push(cells[1] + (y + 1 < qh ? qw : 0))
+    const right = x + 1 < qw ? 1 : 0
+    const down = y + 1 < qh ? qw : 0
     let low = Infinity
     let high = -Infinity
-    for (const cell of cells) {
+    // The cell and its right, lower and lower-right neighbours, without an array per cell.
+    for (let corner = 0; corner < 4; corner++) {
+      const cell = k + (corner & 1 ? right : 0) + (corner & 2 ? down : 0)
       let min = planes[3][cell]
       let max = min
       for (let j = 0; j < 3; j++) {
