@@ -14,11 +14,6 @@ export function plane(length: number): Float32Array {
   return out
 }
 
-/** A plane of zeros. */
-export function zeroPlane(length: number): Float32Array {
-  return plane(length).fill(0)
-}
-
 /**
  * Takes back every plane handed out so far: none may be read after this. The engine calls it as
  * a cut-out starts; the pool keeps the sizes of the last cut-out only, so memory stays bounded.

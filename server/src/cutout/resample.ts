@@ -1,4 +1,4 @@
-import { plane, zeroPlane } from './planes.ts'
+import { plane } from './planes.ts'
 
 /** Separable resampling taps: for each output position, the first source index and the weights. */
 interface Taps {
@@ -47,7 +47,7 @@ function linearPosition(i: number, scale: number, from: number): { index: number
 }
 
 /**
- * Resamples planes of one size into `out`, whose zeros it adds to: sample x, y of plane c goes to
+ * Resamples planes of one size into `out`: sample x, y of plane c goes to
  * (y·toWidth + x)·stride + c, so that the planes come out interleaved when stride is their count.
  */
 function resampleInto(
@@ -68,18 +68,26 @@ function resampleInto(
       const base = y * width
       const outBase = y * toWidth
       for (let x = 0; x < toWidth; x++) {
-        let sum = 0
         const s0 = base + hStart[x]
-        for (let k = 0, n = hCount[x], w0 = hOffset[x]; k < n; k++) sum += source[s0 + k] * hWeights[w0 + k]
+        const w0 = hOffset[x]
+        const n = hCount[x]
+        // Mostly two taps: written out, the same sum without the loop.
+        let sum =
+          n > 1 ? source[s0] * hWeights[w0] + source[s0 + 1] * hWeights[w0 + 1] : source[s0] * hWeights[w0]
+        for (let k = 2; k < n; k++) sum += source[s0 + k] * hWeights[w0 + k]
         rows[outBase + x] = sum
       }
     }
     for (let y = 0; y < toHeight; y++) {
       const outBase = y * toWidth * stride + c
-      for (let k = 0, n = vCount[y], w0 = vOffset[y]; k < n; k++) {
-        const weight = vWeights[w0 + k]
-        const base = (vStart[y] + k) * toWidth
-        for (let x = 0, o = outBase; x < toWidth; x++, o += stride) out[o] += rows[base + x] * weight
+      const n = vCount[y]
+      const w0 = vOffset[y]
+      const base = vStart[y] * toWidth
+      // Summed in a register, rounded to a float after each tap as a sum kept in the output would be.
+      for (let x = 0, o = outBase; x < toWidth; x++, o += stride) {
+        let sum = Math.fround(rows[base + x] * vWeights[w0])
+        for (let k = 1; k < n; k++) sum = Math.fround(sum + rows[base + k * toWidth + x] * vWeights[w0 + k])
+        out[o] = sum
       }
     }
   }
@@ -94,7 +102,7 @@ export function resamplePlanes(
   toHeight: number,
 ): Float32Array[] {
   return planes.map((source) => {
-    const out = zeroPlane(toWidth * toHeight)
+    const out = plane(toWidth * toHeight)
     resampleInto([source], width, height, toWidth, toHeight, out, 1)
     return out
   })
