@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises'
 import * as tf from '@tensorflow/tfjs'
+import { startTfRuntime } from './tf-runtime.ts'
 
 /** The vendored models (see models/NOTE.md); read from disk, never fetched. */
 const modelDir = new URL('../../models/', import.meta.url)
@@ -13,11 +14,9 @@ interface ModelJson {
   weightsManifest: { paths: string[]; weights: tf.io.WeightsManifestEntry[] }[]
 }
 
-/**
- * A TF.js graph model from models/<name>.json and its weight files. The runtime's backend is the
- * one the worker's cut-out engine has set up, so its models and the face models share it.
- */
+/** A TF.js graph model from models/<name>.json and its weight files, on this thread's runtime. */
 export async function loadGraphModel(name: string): Promise<tf.GraphModel> {
+  await startTfRuntime()
   const json = JSON.parse(await fs.readFile(new URL(`${name}.json`, modelDir), 'utf8')) as ModelJson
   const buffers = await Promise.all(
     json.weightsManifest.flatMap((group) => group.paths).map((file) => fs.readFile(new URL(file, modelDir))),
