@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises'
-import * as tf from '@tensorflow/tfjs'
+import * as tf from '@tensorflow/tfjs-core'
+import { loadGraphModel as loadFromMemory, type GraphModel } from '@tensorflow/tfjs-converter'
 import { startTfRuntime } from './tf-runtime.ts'
 
 /** The vendored models (see models/NOTE.md); read from disk, never fetched. */
@@ -15,14 +16,14 @@ interface ModelJson {
 }
 
 /** A TF.js graph model from models/<name>.json and its weight files, on this thread's runtime. */
-export async function loadGraphModel(name: string): Promise<tf.GraphModel> {
+export async function loadGraphModel(name: string): Promise<GraphModel> {
   await startTfRuntime()
   const json = JSON.parse(await fs.readFile(new URL(`${name}.json`, modelDir), 'utf8')) as ModelJson
   const buffers = await Promise.all(
     json.weightsManifest.flatMap((group) => group.paths).map((file) => fs.readFile(new URL(file, modelDir))),
   )
   const weights = Buffer.concat(buffers)
-  return tf.loadGraphModel(
+  return loadFromMemory(
     tf.io.fromMemory({
       modelTopology: json.modelTopology,
       weightSpecs: json.weightsManifest.flatMap((group) => group.weights),
@@ -40,7 +41,7 @@ export async function loadGraphModel(name: string): Promise<tf.GraphModel> {
 
 /** Runs a model on one HWC float input and returns each output's values, tensors freed. */
 export async function runModel(
-  model: tf.GraphModel,
+  model: GraphModel,
   input: Float32Array,
   size: number,
 ): Promise<{ shape: number[]; data: Float32Array }[]> {

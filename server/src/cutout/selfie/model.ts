@@ -1,4 +1,4 @@
-import * as tf from '@tensorflow/tfjs'
+import * as tf from '@tensorflow/tfjs-core'
 import { loadGraphModel } from '../graph-model.ts'
 
 /** The vendored selfie segmentation graph model (see models/NOTE.md), 256x256 input. */
