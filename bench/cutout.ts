@@ -25,11 +25,19 @@ const mb = (bytes: number) => bytes / 1024 / 1024
 let workerPeak = 0
 function pool(size: number): { service: CutoutService; pool: CutoutPool } {
   const workers = new CutoutPool({ engine: 'selfie', size, queueSize: 4 * size })
-  const run = workers.run.bind(workers)
-  workers.run = async (job) => {
-    const result: JobResult = await run(job)
-    workerPeak = Math.max(workerPeak, result.memory.heapTotal + result.memory.external)
-    return result
+  // The service runs its jobs on tickets it reserves before decoding: their results are read there.
+  const reserve = workers.reserve.bind(workers)
+  workers.reserve = () => {
+    const ticket = reserve()
+    if (!ticket) return null
+    return {
+      ...ticket,
+      run: async (job) => {
+        const result: JobResult = await ticket.run(job)
+        workerPeak = Math.max(workerPeak, result.memory.heapTotal + result.memory.external)
+        return result
+      },
+    }
   }
   return { service: new CutoutService(workers, { minPersonArea: defaultMinPersonArea }), pool: workers }
 }

@@ -1,6 +1,8 @@
+import { takeCutoutBuffer } from './cutout-buffer.ts'
 import type { RgbImage } from './engine.ts'
 import { composeForeground, type BlurredLayers } from './foreground.ts'
 import { axisMap } from './resample.ts'
+import type { SpeckSeeds } from './specks.ts'
 
 /** Classes of the coefficient cells (see `blockClasses`). */
 export const transparent = 0
@@ -63,6 +65,40 @@ function runsOf(index: Int32Array): Int32Array {
 const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1
 
 /**
+ * Pixels p0 up to p1 as they are, opaque. Four pixels (three words of RGB) at a time where the
+ * picture is readable by words: one read per word instead of one per byte.
+ */
+function copyOpaque(
+  data: Uint8Array,
+  dataWords: Uint32Array | null,
+  rgba: Uint8Array,
+  words: Uint32Array | null,
+  p0: number,
+  p1: number,
+): void {
+  if (!words) {
+    for (let p = p0; p < p1; p++) rgba.set([data[p * 3], data[p * 3 + 1], data[p * 3 + 2], 255], p * 4)
+    return
+  }
+  let p = p0
+  if (dataWords)
+    for (; p < p1 && p & 3; p++)
+      words[p] = (data[p * 3] | (data[p * 3 + 1] << 8) | (data[p * 3 + 2] << 16) | 0xff000000) >>> 0
+  if (dataWords)
+    for (let j = (p * 3) >> 2; p + 4 <= p1; p += 4, j += 3) {
+      const w0 = dataWords[j]
+      const w1 = dataWords[j + 1]
+      const w2 = dataWords[j + 2]
+      words[p] = (w0 | 0xff000000) >>> 0
+      words[p + 1] = ((w0 >>> 24) | (w1 << 8) | 0xff000000) >>> 0
+      words[p + 2] = ((w1 >>> 16) | (w2 << 16) | 0xff000000) >>> 0
+      words[p + 3] = ((w2 >>> 8) | 0xff000000) >>> 0
+    }
+  for (; p < p1; p++)
+    words[p] = (data[p * 3] | (data[p * 3 + 1] << 8) | (data[p * 3 + 2] << 16) | 0xff000000) >>> 0
+}
+
+/**
  * Tightens the classes of the mixed cells with the colours their pixels really have: bounded for
  * I anywhere in [0,1]³, a cell near the outline is mixed even where its pixels are all one flat
  * background, and most pixels of a mixed cell come out fully clear or opaque all the same.
@@ -118,11 +154,13 @@ function tightenClasses(
     if (classes[k] !== mixed) continue
     const x = k % qw
     const y = (k - x) / qw
-    const cells = [k, x + 1 < qw ? k + 1 : k, y + 1 < qh ? k + qw : k]
-    cells.push(cells[1] + (y + 1 < qh ? qw : 0))
+    const right = x + 1 < qw ? 1 : 0
+    const down = y + 1 < qh ? qw : 0
     let low = Infinity
     let high = -Infinity
-    for (const cell of cells) {
+    // The cell and its right, lower and lower-right neighbours, without an array per cell.
+    for (let corner = 0; corner < 4; corner++) {
+      const cell = k + (corner & 1 ? right : 0) + (corner & 2 ? down : 0)
       let min = planes[3][cell]
       let max = min
       for (let j = 0; j < 3; j++) {
@@ -145,12 +183,13 @@ function tightenClasses(
 /**
  * The RGBA cut-out at the picture's size. Cells that can only be transparent or opaque are
  * filled in stretches; the others get the filter's alpha per pixel and, where it is partial, the
- * foreground colour from the blurred layers.
+ * foreground colour from the blurred layers; those of partial alpha go to `seeds`, when given.
  */
 export function composeFullSize(
   image: RgbImage,
   coefficients: Coefficients,
   layers: BlurredLayers & { width: number; height: number },
+  seeds?: SpeckSeeds,
 ): Uint8Array {
   const { width, height, data } = image
   const { width: qw, height: qh } = coefficients
@@ -159,8 +198,12 @@ export function composeFullSize(
   const [fr, fg, fb] = layers.foreground
   const [br, bg, bbl] = layers.background
 
-  const rgba = new Uint8Array(width * height * 4)
+  const rgba = takeCutoutBuffer(width * height * 4)
   const words = littleEndian ? new Uint32Array(rgba.buffer) : null
+  const dataWords =
+    words && data.byteOffset % 4 === 0
+      ? new Uint32Array(data.buffer, data.byteOffset, data.length >> 2)
+      : null
   const qx = axisMap(qw, width)
   const qy = axisMap(qh, height)
   const lx = axisMap(lw, width)
@@ -186,10 +229,10 @@ export function composeFullSize(
       const cls = classes[k]
       if (cls === transparent) continue
       if (cls === opaque) {
-        for (let x = start, i = (y * width + x) * 3, p = y * width + x; x < end; x++, i += 3, p++) {
-          if (words) words[p] = (data[i] | (data[i + 1] << 8) | (data[i + 2] << 16) | 0xff000000) >>> 0
-          else rgba.set([data[i], data[i + 1], data[i + 2], 255], p * 4)
-        }
+        // Opaque cells side by side are copied in one stretch.
+        let stop = end
+        while (run + 2 < runs.length && classes[qRow + qx.index[stop]] === opaque) stop = runs[++run + 1]
+        copyOpaque(data, dataWords, rgba, words, y * width + start, y * width + stop)
         continue
       }
       for (let x = start, i = (y * width + x) * 3, o = (y * width + x) * 4; x < end; x++, i += 3, o += 4) {
@@ -200,6 +243,7 @@ export function composeFullSize(
         const value = Math.round(clamp01(sloped) * 255)
         if (value === 0) continue
         rgba[o + 3] = value
+        if (seeds && value < 255) seeds.add(o >> 2)
         const a = clamp01((sloped - 0.5) * unGain + 0.5)
         if (a === 1) {
           rgba[o] = data[i]

@@ -3,8 +3,9 @@ import { boxMean } from './box-filter.ts'
 import { composeForeground, blurFusion } from './foreground.ts'
 import { guidedCoefficients } from './guided-filter.ts'
 import { composeFullSize } from './compose.ts'
+import { SpeckSeeds } from './specks.ts'
 import { blockClasses, coefficientAlpha, mixed, opaque, transparent } from './matte.ts'
-import { halveRgb, resamplePlanes, type Rgb } from './resample.ts'
+import { halveRgb, resampleInterleaved, resamplePlanes, shrinkRgb, type Rgb } from './resample.ts'
 
 /** A repeatable pseudo-random sequence in [0, 1). */
 function random(seed: number): () => number {
@@ -58,6 +59,40 @@ describe('resampling', () => {
     const stripes = Float32Array.from({ length: 6 * 2 }, (_, i) => (i % 2 ? 1 : 0))
     const [grey] = resamplePlanes([stripes], 6, 2, 2, 1)
     expect([...grey].map((v) => Number(v.toFixed(4)))).toEqual([0.3333, 0.6667])
+  })
+
+  it.each([
+    ['width a multiple of four, read by words', 12, 9, 0],
+    ['an odd width', 13, 9, 0],
+    ['pixels off a word boundary', 12, 6, 1],
+  ])(
+    'shrinks by four to the means of 4x4 blocks, cut blocks at the edges: %s',
+    (_what, width, height, offset) => {
+      const next = random(width * 7 + height + offset)
+      const data = new Uint8Array(width * height * 3 + offset).subarray(offset)
+      for (let i = 0; i < data.length; i++) data[i] = Math.floor(next() * 256)
+      const { planes, width: sw, height: sh } = shrinkRgb(data, width, height, 4)
+      expect([sw, sh]).toEqual([Math.ceil(width / 4), Math.ceil(height / 4)])
+      for (let y = 0; y < sh; y++)
+        for (let x = 0; x < sw; x++)
+          for (let c = 0; c < 3; c++) {
+            let sum = 0
+            let count = 0
+            for (let j = y * 4; j < Math.min(y * 4 + 4, height); j++)
+              for (let i = x * 4; i < Math.min(x * 4 + 4, width); i++, count++)
+                sum += data[(j * width + i) * 3 + c]
+            expect(planes[c][y * sw + x]).toBeCloseTo(sum / count / 255, 6)
+          }
+    },
+  )
+
+  it('resamples into one interleaved array exactly as plane by plane', () => {
+    const next = random(3)
+    const planes = [plane(27 * 38, next), plane(27 * 38, next), plane(27 * 38, next)]
+    const interleaved = resampleInterleaved(planes, 27, 38, 25, 25)
+    const apart = resamplePlanes(planes, 27, 38, 25, 25)
+    for (let i = 0; i < 25 * 25; i++)
+      for (let c = 0; c < 3; c++) expect(interleaved[i * 3 + c]).toBe(apart[c][i])
   })
 })
 
@@ -164,18 +199,24 @@ describe('full-size cut-out', () => {
       coefficients[3][k] = -0.6 + (next() - 0.5) * 0.1
     }
     const layers = [0, 1, 2].map(() => new Float32Array(n).fill(0.5)) as Rgb
-    const cut = (classes: Uint8Array) =>
+    const cut = (classes: Uint8Array, seeds?: SpeckSeeds) =>
       composeFullSize(
         { width, height, data },
         { planes: coefficients, classes, width: qw, height: qh, gain: 1.5 },
         { foreground: layers, background: layers, width: qw, height: qh },
+        seeds,
       )
-    const fast = cut(blockClasses(coefficients, qw, qh))
+    const seeds = new SpeckSeeds()
+    const fast = cut(blockClasses(coefficients, qw, qh), seeds)
     const slow = cut(new Uint8Array(n).fill(mixed))
     const alphas = (rgba: Uint8Array) => rgba.filter((_, i) => i % 4 === 3)
     expect(alphas(fast)).toEqual(alphas(slow))
     // Both ends occur, so the skipping was put to the test.
     expect(alphas(fast)).toContain(0)
     expect(alphas(fast)).toContain(255)
+    // The seeds of the speck clearing: every pixel of partial alpha, in order.
+    const partial = [...alphas(fast).keys()].filter((p) => fast[p * 4 + 3] > 0 && fast[p * 4 + 3] < 255)
+    expect(partial.length).toBeGreaterThan(0)
+    expect([...seeds.pixels]).toEqual(partial)
   })
 })

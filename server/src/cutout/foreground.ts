@@ -31,29 +31,33 @@ function blurStep(
   const n = width * height
   const meanAlpha = boxMean(alpha, width, height, r)
   const weighted = plane(n)
-  const blurredF = [0, 1, 2].map((c) => {
+  // Plain loops rather than closures per channel: inlined, the colours stay unboxed.
+  const blurredF: Float32Array[] = []
+  const blurredB: Float32Array[] = []
+  for (let c = 0; c < 3; c++) {
     const source = fg[c]
     for (let i = 0; i < n; i++) weighted[i] = source[i] * alpha[i]
     const mean = boxMean(weighted, width, height, r)
     for (let i = 0; i < n; i++) mean[i] /= meanAlpha[i] + 1e-5
-    return mean
-  }) as Rgb
-  const blurredB = [0, 1, 2].map((c) => {
+    blurredF.push(mean)
+  }
+  for (let c = 0; c < 3; c++) {
     const source = bg[c]
     for (let i = 0; i < n; i++) weighted[i] = source[i] * (1 - alpha[i])
     const mean = boxMean(weighted, width, height, r)
     for (let i = 0; i < n; i++) mean[i] /= 1 - meanAlpha[i] + 1e-5
-    return mean
-  }) as Rgb
-  const next = [0, 1, 2].map((c) => {
+    blurredB.push(mean)
+  }
+  const next: Float32Array[] = []
+  for (let c = 0; c < 3; c++) {
     const out = plane(n)
     const source = image[c]
     const f = blurredF[c]
     const b = blurredB[c]
     for (let i = 0; i < n; i++) out[i] = composeForeground(source[i], alpha[i], f[i], b[i])
-    return out
-  }) as Rgb
-  return { layers: { foreground: blurredF, background: blurredB }, next }
+    next.push(out)
+  }
+  return { layers: { foreground: blurredF as Rgb, background: blurredB as Rgb }, next: next as Rgb }
 }
 
 /**

@@ -1,13 +1,14 @@
 import fs from 'node:fs/promises'
 import * as tf from '@tensorflow/tfjs-core'
 import { loadGraphModel as loadFromMemory, type GraphModel } from '@tensorflow/tfjs-converter'
+import { fuseBiases, type GraphNode } from './graph-fusion.ts'
 import { startTfRuntime } from './tf-runtime.ts'
 
 /** The vendored models (see models/NOTE.md); read from disk, never fetched. */
 const modelDir = new URL('../../models/', import.meta.url)
 
 interface ModelJson {
-  modelTopology: object
+  modelTopology: { node?: GraphNode[] }
   format?: string
   generatedBy?: string
   convertedBy?: string | null
@@ -25,7 +26,7 @@ export async function loadGraphModel(name: string): Promise<GraphModel> {
   const weights = Buffer.concat(buffers)
   return loadFromMemory(
     tf.io.fromMemory({
-      modelTopology: json.modelTopology,
+      modelTopology: { ...json.modelTopology, node: fuseBiases(json.modelTopology.node ?? []) },
       weightSpecs: json.weightsManifest.flatMap((group) => group.weights),
       weightData: weights.buffer.slice(
         weights.byteOffset,

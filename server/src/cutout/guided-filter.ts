@@ -8,6 +8,12 @@ export interface GuidedCoefficients {
   height: number
 }
 
+/** `out` = a·b, element by element; a function of its own, not a closure per call, so that it stays optimised. */
+function multiply(a: Float32Array, b: Float32Array, out: Float32Array): Float32Array {
+  for (let i = 0; i < out.length; i++) out[i] = a[i] * b[i]
+  return out
+}
+
 /**
  * The guided filter of He et al. with a colour guide: the coefficients of the local linear model
  * that maps the guide's colours to the filtered input, already averaged over each window. They
@@ -22,13 +28,10 @@ export function guidedCoefficients(
   eps: number,
 ): GuidedCoefficients {
   const n = width * height
-  const box = (plane: Float32Array) => boxMean(plane, width, height, r)
+  const box = (source: Float32Array) => boxMean(source, width, height, r)
   // One plane for the products: each is consumed by its box mean before the next is made.
   const temp = plane(n)
-  const product = (a: Float32Array, b: Float32Array) => {
-    for (let i = 0; i < n; i++) temp[i] = a[i] * b[i]
-    return temp
-  }
+  const product = (a: Float32Array, b: Float32Array) => multiply(a, b, temp)
   const [ir, ig, ib] = guide
   const mr = box(ir)
   const mg = box(ig)

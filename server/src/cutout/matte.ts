@@ -4,7 +4,7 @@ import { blurFusion } from './foreground.ts'
 import { guidedCoefficients } from './guided-filter.ts'
 import { plane } from './planes.ts'
 import { axisMap, halvePlanes, resamplePlanes, shrinkRgb, type Rgb } from './resample.ts'
-import { clearSpecks } from './specks.ts'
+import { clearSpecks, SpeckSeeds } from './specks.ts'
 
 export interface MatteOptions {
   /**
@@ -190,6 +190,7 @@ export function composeMatte(
   const { foreground, background } = blurFusion(level.planes, alpha, lw, lh, options.fusionRadii)
   lap('foreground')
 
+  const seeds = new SpeckSeeds()
   const rgba = composeFullSize(
     image,
     { planes: coefficients, classes, width: qw, height: qh, gain },
@@ -199,9 +200,10 @@ export function composeMatte(
       width: lw,
       height: lh,
     },
+    seeds,
   )
   lap('full size')
-  clearSpecks(rgba, image.width, image.height)
+  clearSpecks(rgba, image.width, image.height, undefined, seeds.pixels)
   lap('specks')
   return rgba
 }

@@ -1,3 +1,5 @@
+import path from 'node:path'
+import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
 import { BusyError, CutoutFailedError, CutoutPool } from './pool.ts'
 
@@ -19,6 +21,22 @@ describe('cut-out worker pool', () => {
       expect(result.personArea).toBeLessThan(0.08)
     }
     expect(pool.full).toBe(false)
+  })
+
+  it('hands each job its own picture, whatever size the one before had', async () => {
+    // The pictures reach the worker through memory it shares with the pool, reused between jobs.
+    const file = path.resolve(import.meta.dirname, '../../../../shared/fixtures/portraits/astronaut.png')
+    const width = 295
+    const height = 413
+    const data = await sharp(file).resize(width, height).removeAlpha().raw().toBuffer()
+    const portrait = { width, height, data: new Uint8Array(data), minPersonArea: 0.08 }
+    const large = { ...job, width: 400, height: 500, data: new Uint8Array(400 * 500 * 3).fill(200) }
+    const first = await pool.run(portrait)
+    expect((await pool.run(large)).png).toBeNull()
+    const again = await pool.run(portrait)
+    expect(first.png).not.toBeNull()
+    expect(Buffer.compare(Buffer.from(again.png!), Buffer.from(first.png!))).toBe(0)
+    expect((await pool.run(job)).png).toBeNull()
   })
 
   it('counts a held place as taken until it is run or given back', async () => {

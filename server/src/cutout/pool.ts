@@ -60,6 +60,23 @@ interface Slot {
   worker: Worker
   ready: boolean
   current?: { id: number; pending: Pending; timer: NodeJS.Timeout }
+  /** Memory shared with the worker, where its job's picture is put. */
+  pixels?: Uint8Array
+}
+
+/**
+ * The job's picture in the memory the slot shares with its worker. Posted as it is, the picture
+ * would be copied twice (into the message, out of it) and land on fresh pages in the worker, which
+ * costs more than the copy here. A worker reads its picture only until it replies, and the slot
+ * gives it one job at a time. Kept for the next job unless it is far larger than needed.
+ */
+function sharedPixels(slot: Slot, data: Uint8Array): Uint8Array {
+  let pixels = slot.pixels
+  if (!pixels || pixels.length < data.length || pixels.length > 4 * data.length)
+    pixels = slot.pixels = new Uint8Array(new SharedArrayBuffer(data.length))
+  const view = pixels.subarray(0, data.length)
+  view.set(data)
+  return view
 }
 
 const workerUrl = new URL('./worker-entry.mjs', import.meta.url)
@@ -164,7 +181,8 @@ export class CutoutPool implements CutoutRunner {
     }, this.#options.jobTimeoutMs)
     slot.current = { id, pending, timer }
     slot.worker.ref()
-    slot.worker.postMessage({ ...pending.job, id } satisfies CutJob)
+    const data = sharedPixels(slot, pending.job.data)
+    slot.worker.postMessage({ ...pending.job, data, id } satisfies CutJob)
   }
 
   #spawn(): void {

@@ -46,6 +46,45 @@ function linearPosition(i: number, scale: number, from: number): { index: number
   return { index, frac: from > 1 ? centre - index : 0 }
 }
 
+/**
+ * Resamples planes of one size into `out`, whose zeros it adds to: sample x, y of plane c goes to
+ * (y·toWidth + x)·stride + c, so that the planes come out interleaved when stride is their count.
+ */
+function resampleInto(
+  planes: readonly Float32Array[],
+  width: number,
+  height: number,
+  toWidth: number,
+  toHeight: number,
+  out: Float32Array,
+  stride: number,
+): void {
+  const { start: hStart, count: hCount, offset: hOffset, weights: hWeights } = taps(width, toWidth)
+  const { start: vStart, count: vCount, offset: vOffset, weights: vWeights } = taps(height, toHeight)
+  const rows = plane(height * toWidth)
+  for (let c = 0; c < planes.length; c++) {
+    const source = planes[c]
+    for (let y = 0; y < height; y++) {
+      const base = y * width
+      const outBase = y * toWidth
+      for (let x = 0; x < toWidth; x++) {
+        let sum = 0
+        const s0 = base + hStart[x]
+        for (let k = 0, n = hCount[x], w0 = hOffset[x]; k < n; k++) sum += source[s0 + k] * hWeights[w0 + k]
+        rows[outBase + x] = sum
+      }
+    }
+    for (let y = 0; y < toHeight; y++) {
+      const outBase = y * toWidth * stride + c
+      for (let k = 0, n = vCount[y], w0 = vOffset[y]; k < n; k++) {
+        const weight = vWeights[w0 + k]
+        const base = (vStart[y] + k) * toWidth
+        for (let x = 0, o = outBase; x < toWidth; x++, o += stride) out[o] += rows[base + x] * weight
+      }
+    }
+  }
+}
+
 /** Resamples float planes (all of one size) to another size. */
 export function resamplePlanes(
   planes: readonly Float32Array[],
@@ -54,32 +93,24 @@ export function resamplePlanes(
   toWidth: number,
   toHeight: number,
 ): Float32Array[] {
-  const h = taps(width, toWidth)
-  const v = taps(height, toHeight)
   return planes.map((source) => {
-    const rows = plane(height * toWidth)
-    for (let y = 0; y < height; y++) {
-      const base = y * width
-      const outBase = y * toWidth
-      for (let x = 0; x < toWidth; x++) {
-        let sum = 0
-        const s0 = base + h.start[x]
-        for (let k = 0, n = h.count[x], w0 = h.offset[x]; k < n; k++)
-          sum += source[s0 + k] * h.weights[w0 + k]
-        rows[outBase + x] = sum
-      }
-    }
     const out = zeroPlane(toWidth * toHeight)
-    for (let y = 0; y < toHeight; y++) {
-      const outBase = y * toWidth
-      for (let k = 0, n = v.count[y], w0 = v.offset[y]; k < n; k++) {
-        const weight = v.weights[w0 + k]
-        const base = (v.start[y] + k) * toWidth
-        for (let x = 0; x < toWidth; x++) out[outBase + x] += rows[base + x] * weight
-      }
-    }
+    resampleInto([source], width, height, toWidth, toHeight, out, 1)
     return out
   })
+}
+
+/** Resamples planes as `resamplePlanes` does, straight into one interleaved array (HWC). */
+export function resampleInterleaved(
+  planes: readonly Float32Array[],
+  width: number,
+  height: number,
+  toWidth: number,
+  toHeight: number,
+): Float32Array {
+  const out = new Float32Array(toWidth * toHeight * planes.length)
+  resampleInto(planes, width, height, toWidth, toHeight, out, planes.length)
+  return out
 }
 
 export type Rgb = [Float32Array, Float32Array, Float32Array]
@@ -98,6 +129,15 @@ export function shrinkRgb(
   const sh = Math.ceil(height / factor)
   const n = sw * sh
   const planes: Rgb = [plane(n), plane(n), plane(n)]
+  if (factor === 4 && width % 4 === 0 && data.byteOffset % 4 === 0) {
+    quarterWords(
+      new Uint32Array(data.buffer, data.byteOffset, (width * height * 3) >> 2),
+      width,
+      height,
+      planes,
+    )
+    return { planes, width: sw, height: sh }
+  }
   const [r, g, b] = planes
   // Whole-number sums of one row of blocks, channel after channel.
   const sums = new Uint32Array(sw * 3)
@@ -134,6 +174,48 @@ export function shrinkRgb(
     }
   }
   return { planes, width: sw, height: sh }
+}
+
+const low = (lanes: number) => lanes & 0xffff
+const high = (lanes: number) => lanes >>> 16
+
+/**
+ * `shrinkRgb` by four, four pixels (three words) at a time: the even and the odd bytes of each
+ * word are summed apart in 16-bit lanes over the block's rows, then picked apart by channel. The
+ * same whole-number sums as byte by byte, in a third of the reads. Rows must start on a word.
+ */
+function quarterWords(words: Uint32Array, width: number, height: number, [r, g, b]: Rgb): void {
+  const sw = width >> 2
+  const sh = Math.ceil(height / 4)
+  const rowWords = (width * 3) >> 2
+  for (let y = 0; y < sh; y++) {
+    const rows = Math.min(4, height - y * 4)
+    const scale = 1 / (rows * 4 * 255)
+    const first = y * 4 * rowWords
+    for (let x = 0, o = y * sw; x < sw; x++, o++) {
+      // Bytes 0 and 2, and 1 and 3, of the block's three words (RGBR GBRG BRGB), over its rows.
+      let e0 = 0
+      let o0 = 0
+      let e1 = 0
+      let o1 = 0
+      let e2 = 0
+      let o2 = 0
+      for (let k = 0, i = first + x * 3; k < rows; k++, i += rowWords) {
+        const w0 = words[i]
+        const w1 = words[i + 1]
+        const w2 = words[i + 2]
+        e0 += w0 & 0x00ff00ff
+        o0 += (w0 >>> 8) & 0x00ff00ff
+        e1 += w1 & 0x00ff00ff
+        o1 += (w1 >>> 8) & 0x00ff00ff
+        e2 += w2 & 0x00ff00ff
+        o2 += (w2 >>> 8) & 0x00ff00ff
+      }
+      r[o] = (low(e0) + high(o0) + high(e1) + low(o2)) * scale
+      g[o] = (low(o0) + low(e1) + high(o1) + high(e2)) * scale
+      b[o] = (high(e0) + low(o1) + low(e2) + high(o2)) * scale
+    }
+  }
 }
 
 /** Interleaved 8-bit RGB to three planes of half the size (2x2 means, 0..1); odd edges repeat. */

@@ -14,6 +14,31 @@ export interface SpeckOptions {
 
 export const defaultSpeckOptions: SpeckOptions = { floor: 8, maxExtent: 8 }
 
+/**
+ * The pixels where a speck's flood may start, collected while the cut-out is composed: those of
+ * alpha between 0 and 255, in the order of the picture. Spares a pass over every pixel.
+ */
+export class SpeckSeeds {
+  #list = new Int32Array(1 << 14)
+  #length = 0
+
+  add(pixel: number): void {
+    if (this.#length === this.#list.length) {
+      const grown = new Int32Array(this.#list.length * 2)
+      grown.set(this.#list)
+      this.#list = grown
+    }
+    this.#list[this.#length++] = pixel
+  }
+
+  get pixels(): Int32Array {
+    return this.#list.subarray(0, this.#length)
+  }
+}
+
+/** A state per pixel, kept between calls (all of one thread's cut-outs are one size, mostly). */
+let states = new Uint8Array(0)
+
 /** Whether a pixel's alpha is visible and below opaque: where a speck's flood may start. */
 function partial(rgba: Uint8Array, p: number, floor: number): boolean {
   const a = rgba[p * 4 + 3]
@@ -27,20 +52,24 @@ const speck = 2
 /**
  * Clears, in place, the 8-connected regions of alpha ≥ `floor` that fit in a `maxExtent` square.
  * Each region is flooded from its partial pixels only, and the flood stops once the region
- * outgrows the square or meets one already kept, so the opaque body is barely walked.
+ * outgrows the square or meets one already kept, so the opaque body is barely walked. `seeds`, when
+ * given, holds every pixel of partial alpha in order; only those are looked at for a start.
  */
 export function clearSpecks(
   rgba: Uint8Array,
   width: number,
   height: number,
   options: SpeckOptions = defaultSpeckOptions,
+  seeds?: Int32Array,
 ): void {
   const { floor, maxExtent } = options
   const n = width * height
-  const state = new Uint8Array(n)
+  if (states.length !== n) states = new Uint8Array(n)
+  const state = states.fill(0)
   const region = new Int32Array(maxExtent * maxExtent)
   const stack = new Int32Array(maxExtent * maxExtent)
-  for (let start = 0; start < n; start++) {
+  for (let s = 0, count = seeds ? seeds.length : n; s < count; s++) {
+    const start = seeds ? seeds[s] : s
     if (!partial(rgba, start, floor) || state[start]) continue
     let size = 0
     let top = 0

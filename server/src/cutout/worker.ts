@@ -1,6 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads'
 import { engineLoaders } from './engine.ts'
 import type { CutJob, WorkerReply, WorkerSetup } from './messages.ts'
+import { recycleCutout } from './cutout-buffer.ts'
 import { loadFaceStep } from './face/step.ts'
 import { encodePng } from './png.ts'
 
@@ -25,7 +26,8 @@ try {
         const [encoded, found] = rgba
           ? await Promise.all([encodePng(rgba, job.width, job.height), face.finish(rgba)])
           : [null, null]
-        const png = encoded ? new Uint8Array(encoded) : null
+        // the PNG has a buffer of its own: handed over, not copied
+        const png = encoded ? new Uint8Array(encoded.buffer, encoded.byteOffset, encoded.length) : null
         const { heapTotal, heapUsed, external, arrayBuffers } = process.memoryUsage()
         send(
           {
@@ -38,6 +40,7 @@ try {
           },
           png ? [png.buffer] : [],
         )
+        if (rgba) recycleCutout(rgba)
       })
       .catch((error: unknown) => send({ type: 'error', id: job.id, message: (error as Error).message }))
   })

@@ -2,18 +2,9 @@ import { stageClock, type CutoutEngine } from '../engine.ts'
 import { areaAbove, buildPyramid, composeMatte, type Pyramid } from '../matte.ts'
 import { keepPerson } from '../person.ts'
 import { recyclePlanes } from '../planes.ts'
-import { resamplePlanes, shrinkRgb, type Rgb } from '../resample.ts'
+import { resampleInterleaved, shrinkRgb, type Rgb } from '../resample.ts'
 import { inputSize, loadSelfieModel, type SelfieModel } from './model.ts'
 import { mergeTopSquare, topSquareRows, type ProbabilityGrid } from './top-square.ts'
-
-/** Interleaves planes into the model's HWC input. */
-function interleave(planes: Float32Array[]): Float32Array {
-  const n = planes[0].length
-  const out = new Float32Array(n * planes.length)
-  for (let i = 0; i < n; i++)
-    for (let c = 0; c < planes.length; c++) out[i * planes.length + c] = planes[c][i]
-  return out
-}
 
 /**
  * The coarsest level of the picture that still has the model's input size across: a small
@@ -41,7 +32,7 @@ async function secondLook(
   const rows = topSquareRows(width, height)
   if (!rows) return { probability: whole, width: inputSize, height: inputSize }
   const square = planes.map((p) => p.subarray(0, rows * width))
-  const top = await model.segment(interleave(resamplePlanes(square, width, rows, inputSize, inputSize)))
+  const top = await model.segment(resampleInterleaved(square, width, rows, inputSize, inputSize))
   return mergeTopSquare(whole, top, inputSize, width, height)
 }
 
@@ -56,7 +47,7 @@ export async function loadSelfieEngine(): Promise<CutoutEngine> {
       lap('pyramid')
       const { planes, width, height } = modelSource(pyramid)
       // Squashed to the square input rather than letterboxed: that gave the cleanest masks.
-      const input = interleave(resamplePlanes(planes, width, height, inputSize, inputSize))
+      const input = resampleInterleaved(planes, width, height, inputSize, inputSize)
       lap('model input')
       const probability = await model.segment(input)
       lap('model')
