@@ -1,6 +1,8 @@
 import fs from 'node:fs/promises'
-import * as tf from '@tensorflow/tfjs'
+import * as tf from '@tensorflow/tfjs-core'
+import { loadGraphModel as loadFromMemory, type GraphModel } from '@tensorflow/tfjs-converter'
 import { fuseBiases, type GraphNode } from './graph-fusion.ts'
+import { startTfRuntime } from './tf-runtime.ts'
 
 /** The vendored models (see models/NOTE.md); read from disk, never fetched. */
 const modelDir = new URL('../../models/', import.meta.url)
@@ -14,17 +16,15 @@ interface ModelJson {
   weightsManifest: { paths: string[]; weights: tf.io.WeightsManifestEntry[] }[]
 }
 
-/**
- * A TF.js graph model from models/<name>.json and its weight files. The runtime's backend is the
- * one the worker's cut-out engine has set up, so its models and the face models share it.
- */
-export async function loadGraphModel(name: string): Promise<tf.GraphModel> {
+/** A TF.js graph model from models/<name>.json and its weight files, on this thread's runtime. */
+export async function loadGraphModel(name: string): Promise<GraphModel> {
+  await startTfRuntime()
   const json = JSON.parse(await fs.readFile(new URL(`${name}.json`, modelDir), 'utf8')) as ModelJson
   const buffers = await Promise.all(
     json.weightsManifest.flatMap((group) => group.paths).map((file) => fs.readFile(new URL(file, modelDir))),
   )
   const weights = Buffer.concat(buffers)
-  return tf.loadGraphModel(
+  return loadFromMemory(
     tf.io.fromMemory({
       modelTopology: { ...json.modelTopology, node: fuseBiases(json.modelTopology.node ?? []) },
       weightSpecs: json.weightsManifest.flatMap((group) => group.weights),
@@ -42,7 +42,7 @@ export async function loadGraphModel(name: string): Promise<tf.GraphModel> {
 
 /** Runs a model on one HWC float input and returns each output's values, tensors freed. */
 export async function runModel(
-  model: tf.GraphModel,
+  model: GraphModel,
   input: Float32Array,
   size: number,
 ): Promise<{ shape: number[]; data: Float32Array }[]> {

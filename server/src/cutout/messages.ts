@@ -1,11 +1,12 @@
+import type { MessagePort } from 'node:worker_threads'
 import type { EngineName } from './engine.ts'
 import type { FaceReport } from './face/step.ts'
 
 /** What the pool hands a worker at start. */
 export interface WorkerSetup {
   engine: EngineName
-  /** The face step beside the cut-out; on unless turned off. */
-  faceCheck?: boolean
+  /** The worker's line to its face thread; absent when the face step is off. */
+  faceLine?: MessagePort
 }
 
 export interface CutJob {

@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads'
 import type { EngineName } from './engine.ts'
 import type { FaceReport } from './face/step.ts'
+import { FaceThreads } from './face/threads.ts'
 import type { CutJob, WorkerMemory, WorkerReply, WorkerSetup } from './messages.ts'
 
 export interface PoolOptions {
@@ -80,6 +81,9 @@ function sharedPixels(slot: Slot, data: Uint8Array): Uint8Array {
 
 const workerUrl = new URL('./worker-entry.mjs', import.meta.url)
 
+/** Cut-out workers served by one face thread: its share of a cut-out is a tenth or so. */
+const workersPerFaceThread = 4
+
 /**
  * A fixed number of worker threads, started on first use, each running one cut-out at a time,
  * and a bounded queue before them.
@@ -92,9 +96,13 @@ export class CutoutPool implements CutoutRunner {
   #reserved = 0
   #nextId = 1
   #closed = false
+  readonly #faces: FaceThreads | null
 
   constructor(options: PoolOptions) {
     this.#options = { jobTimeoutMs: 60_000, faceCheck: true, ...options }
+    this.#faces = this.#options.faceCheck
+      ? new FaceThreads(Math.ceil(this.#options.size / workersPerFaceThread))
+      : null
   }
 
   /** Jobs being cut and waiting, and places held for jobs still being read. */
@@ -153,6 +161,7 @@ export class CutoutPool implements CutoutRunner {
     for (const pending of this.#queue.splice(0))
       pending.reject(new CutoutFailedError('the cut-out pool is closed'))
     await Promise.all([...this.#slots].map((slot) => this.#retire(slot, 'the cut-out pool is closed')))
+    await this.#faces?.close()
   }
 
   #dispatch(): void {
@@ -177,9 +186,11 @@ export class CutoutPool implements CutoutRunner {
   }
 
   #spawn(): void {
-    const setup: WorkerSetup = { engine: this.#options.engine, faceCheck: this.#options.faceCheck }
+    const faceLine = this.#faces?.connect()
+    const setup: WorkerSetup = { engine: this.#options.engine, faceLine }
     const worker = new Worker(workerUrl, {
       workerData: setup,
+      transferList: faceLine ? [faceLine] : [],
       // The entry registers its own TypeScript loader; the process's flags (a test runner's) stay out.
       execArgv: [],
       // Pictures live in buffers outside these limits; they guard the script heap only (a larger

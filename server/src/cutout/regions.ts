@@ -1,6 +1,9 @@
 /** Regions of a mask: labelling and growing, for keeping the person's own region. */
 
-/** 4-connected regions of the pixels equal to `value`; label 0 is everything else. */
+/**
+ * 4-connected regions of the pixels equal to `value`; label 0 is everything else. Two passes
+ * with a union-find of provisional labels: row order throughout, no stack of pixels.
+ */
 export function labelComponents(
   mask: Uint8Array,
   width: number,
@@ -8,37 +11,47 @@ export function labelComponents(
   value = 1,
 ): { labels: Int32Array; sizes: number[] } {
   const labels = new Int32Array(width * height)
-  const sizes = [0]
-  const stack = new Int32Array(width * height)
-  for (let start = 0; start < mask.length; start++) {
-    if (mask[start] !== value || labels[start]) continue
-    const label = sizes.length
-    let top = 0
-    let size = 0
-    stack[top++] = start
-    labels[start] = label
-    while (top) {
-      const p = stack[--top]
-      size++
-      const x = p % width
-      if (x > 0 && mask[p - 1] === value && !labels[p - 1]) {
-        labels[p - 1] = label
-        stack[top++] = p - 1
-      }
-      if (x + 1 < width && mask[p + 1] === value && !labels[p + 1]) {
-        labels[p + 1] = label
-        stack[top++] = p + 1
-      }
-      if (p >= width && mask[p - width] === value && !labels[p - width]) {
-        labels[p - width] = label
-        stack[top++] = p - width
-      }
-      if (p + width < mask.length && mask[p + width] === value && !labels[p + width]) {
-        labels[p + width] = label
-        stack[top++] = p + width
-      }
+  // Provisional labels: at most one per two pixels of a row, plus one.
+  const parent = new Int32Array(((width + 1) >> 1) * height + 2)
+  const find = (l: number) => {
+    while (parent[l] !== l) {
+      parent[l] = parent[parent[l]]
+      l = parent[l]
     }
-    sizes.push(size)
+    return l
+  }
+  let next = 1
+  for (let y = 0, i = 0; y < height; y++) {
+    for (let x = 0; x < width; x++, i++) {
+      if (mask[i] !== value) continue
+      const left = x > 0 ? labels[i - 1] : 0
+      const up = y > 0 ? labels[i - width] : 0
+      if (!left && !up) {
+        parent[next] = next
+        labels[i] = next++
+      } else if (left && up && left !== up) {
+        const a = find(left)
+        const b = find(up)
+        if (a < b) parent[b] = a
+        else parent[a] = b
+        labels[i] = a < b ? a : b
+      } else labels[i] = left || up
+    }
+  }
+  // Roots numbered 1, 2, ... in order of their first pixel.
+  const final = new Int32Array(next)
+  const sizes = [0]
+  for (let i = 0; i < labels.length; i++) {
+    const l = labels[i]
+    if (!l) continue
+    const root = find(l)
+    let f = final[root]
+    if (!f) {
+      f = final[root] = sizes.length
+      sizes.push(0)
+    }
+    labels[i] = f
+    sizes[f]++
   }
   return { labels, sizes }
 }

@@ -10,20 +10,21 @@ const port = parentPort
 if (!port) throw new Error('the cut-out worker runs as a worker thread')
 const send = (reply: WorkerReply, transfer: ArrayBuffer[] = []) => port.postMessage(reply, transfer)
 
-const { engine: name, faceCheck = true } = workerData as WorkerSetup
+const { engine: name, faceLine } = workerData as WorkerSetup
 try {
   const engine = await engineLoaders[name]()
-  const faces = await loadFaceStep(faceCheck)
+  const faces = await loadFaceStep(faceLine)
   // cut-outs go on without face fields; the operator sees why once per worker
   if (faces.problem) console.warn(`the face check did not load: ${faces.problem}`)
   port.on('message', (job: CutJob) => {
+    const image = { width: job.width, height: job.height, data: job.data }
+    // the face models run on their own thread while this one mattes
+    const face = faces.start(image)
     engine
-      .cut({ width: job.width, height: job.height, data: job.data }, job.minPersonArea)
+      .cut(image, job.minPersonArea)
       .then(async ({ personArea, rgba }) => {
-        const image = { width: job.width, height: job.height, data: job.data }
-        // the face step runs while the PNG's deflate works on the thread pool
-        const [encoded, face] = rgba
-          ? await Promise.all([encodePng(rgba, job.width, job.height), faces.run(image, rgba)])
+        const [encoded, found] = rgba
+          ? await Promise.all([encodePng(rgba, job.width, job.height), face.finish(rgba)])
           : [null, null]
         // the PNG has a buffer of its own: handed over, not copied
         const png = encoded ? new Uint8Array(encoded.buffer, encoded.byteOffset, encoded.length) : null
@@ -34,7 +35,7 @@ try {
             id: job.id,
             personArea,
             png,
-            faces: face,
+            faces: found,
             memory: { heapTotal, heapUsed, external, arrayBuffers },
           },
           png ? [png.buffer] : [],

@@ -10,6 +10,8 @@ export interface FaceReport {
 }
 
 export interface FaceCheck {
+  /** The models' part, which needs the picture only. */
+  find(image: RgbImage): Promise<FaceFinding>
   /** `rgba` is the cut-out of the same picture: its alpha gives the crown above the face. */
   check(image: RgbImage, rgba: Uint8Array): Promise<FaceReport>
 }
@@ -60,39 +62,54 @@ export function headPose(m: Pick<FaceLandmarks, 'leftEye' | 'rightEye' | 'nose' 
   return { roll, yaw }
 }
 
+/** What the models found: how many faces, and the chosen one's landmarks. */
+export interface FaceFinding {
+  count: number
+  landmarks: FaceLandmarks | null
+}
+
+/** The face fields of a cut-out from what the models found; `rgba` gives the crown. */
+export function faceReport(finding: FaceFinding, rgba: Uint8Array, width: number): FaceReport {
+  const m = finding.landmarks
+  if (!m) return { count: finding.count, face: null }
+  const box = {
+    X: round1(m.box.left),
+    Y: round1(m.box.top),
+    Width: round1(m.box.width),
+    Height: round1(m.box.height),
+  }
+  const { roll, yaw } = headPose(m)
+  return {
+    count: finding.count,
+    face: {
+      Box: box,
+      LeftEye: pt(m.leftEye),
+      RightEye: pt(m.rightEye),
+      Chin: pt(m.chin),
+      Crown: pt(crownOf(rgba, width, box)),
+      Roll: round1(roll),
+      Yaw: round1(yaw),
+    },
+  }
+}
+
 export async function loadFaceCheck(): Promise<FaceCheck> {
   const [detector, mesh] = await Promise.all([loadFaceDetector(), loadFaceMesh()])
+  const find = async (image: RgbImage): Promise<FaceFinding> => {
+    // largest first: the person being photographed; a box the mesh finds no face in is dropped
+    const found = (await detector.detect(image)).sort((a, b) => b.width * b.height - a.width * a.height)
+    let count = found.length
+    for (const candidate of found.slice(0, meshTries)) {
+      const landmarks = await mesh.landmarks(image, candidate)
+      if (landmarks) return { count, landmarks }
+      count--
+    }
+    return { count, landmarks: null }
+  }
   return {
+    find,
     async check(image, rgba) {
-      // largest first: the person being photographed; a box the mesh finds no face in is dropped
-      const found = (await detector.detect(image)).sort((a, b) => b.width * b.height - a.width * a.height)
-      let count = found.length
-      let m: FaceLandmarks | null = null
-      for (const candidate of found.slice(0, meshTries)) {
-        m = await mesh.landmarks(image, candidate)
-        if (m) break
-        count--
-      }
-      if (!m) return { count, face: null }
-      const box = {
-        X: round1(m.box.left),
-        Y: round1(m.box.top),
-        Width: round1(m.box.width),
-        Height: round1(m.box.height),
-      }
-      const { roll, yaw } = headPose(m)
-      return {
-        count,
-        face: {
-          Box: box,
-          LeftEye: pt(m.leftEye),
-          RightEye: pt(m.rightEye),
-          Chin: pt(m.chin),
-          Crown: pt(crownOf(rgba, image.width, box)),
-          Roll: round1(roll),
-          Yaw: round1(yaw),
-        },
-      }
+      return faceReport(await find(image), rgba, image.width)
     },
   }
 }

@@ -1,4 +1,4 @@
-import type { GraphModel } from '@tensorflow/tfjs'
+import type { GraphModel } from '@tensorflow/tfjs-converter'
 import type { RgbImage } from '../engine.ts'
 import { loadGraphModel, runModel } from '../graph-model.ts'
 import { sampleWindow, type Window } from './sample.ts'

@@ -1,4 +1,4 @@
-import type { GraphModel } from '@tensorflow/tfjs'
+import type { GraphModel } from '@tensorflow/tfjs-converter'
 import type { RgbImage } from '../engine.ts'
 import type { Detection, Point } from './detector.ts'
 import { loadGraphModel, runModel } from '../graph-model.ts'

@@ -1,29 +1,9 @@
-import { createRequire } from 'node:module'
-import path from 'node:path'
-import * as tf from '@tensorflow/tfjs'
-import { setWasmPaths } from '@tensorflow/tfjs-backend-wasm'
+import * as tf from '@tensorflow/tfjs-core'
 import { loadGraphModel } from '../graph-model.ts'
 
 /** The vendored selfie segmentation graph model (see models/NOTE.md), 256x256 input. */
 export const inputSize = 256
 const outputName = 'activation_10'
-
-let backend: Promise<void> | undefined
-
-/** The WebAssembly backend, its .wasm files read from node_modules (nothing is fetched). */
-function wasmBackend(): Promise<void> {
-  backend ??= (async () => {
-    const require = createRequire(import.meta.url)
-    const dist = path.join(path.dirname(require.resolve('@tensorflow/tfjs-backend-wasm')), path.sep)
-    setWasmPaths(dist)
-    // One thread per worker: parallelism comes from the pool, and the threaded build needs browser workers.
-    tf.env().set('WASM_HAS_MULTITHREAD_SUPPORT', false)
-    if (!(await tf.setBackend('wasm')))
-      throw new Error('the WebAssembly backend of TensorFlow.js did not start')
-    await tf.ready()
-  })()
-  return backend
-}
 
 export interface SelfieModel {
   /** Person probability on the 256x256 grid, from the picture squashed to 256x256 with values 0..1. */
@@ -31,7 +11,6 @@ export interface SelfieModel {
 }
 
 export async function loadSelfieModel(): Promise<SelfieModel> {
-  await wasmBackend()
   const model = await loadGraphModel('selfie')
   return {
     async segment(input) {
