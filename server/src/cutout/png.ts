@@ -7,11 +7,12 @@ export { adler32 } from './up-filter.ts'
 const deflateRaw = promisify(zlib.deflateRaw)
 
 /**
- * Bands of rows deflated at once on the thread pool, then joined into one stream. Twice the pool's
- * four threads: the bands of a portrait differ in work (the transparent ones are quick), and
- * smaller ones share it out more evenly.
+ * Bands of rows deflated at once on the thread pool, then joined into one stream. Four times the
+ * pool's four threads: the bands of a portrait differ in work (the transparent ones are quick),
+ * and small ones share it out evenly (on the 1080x1512 portrait, 17 ms against 21 with eight
+ * bands and 31 with four; the file the same size).
  */
-const bands = 8
+const bands = 16
 
 /**
  * The filtered rows of the last picture, kept for the next one of the same size: a fresh buffer
@@ -53,11 +54,13 @@ export async function encodePng(
   // Each band goes to the thread pool as soon as it is filtered, while the next one is.
   for (let start = 0; start < height; start += rowsPerBand) {
     const end = Math.min(start + rowsPerBand, height)
+    const rows = filter.band(end)
     pending.push(
-      deflateRaw(filter.band(end), {
+      deflateRaw(rows, {
         level: 1,
         strategy: zlib.constants.Z_RLE,
-        chunkSize: 1 << 20,
+        // Room for the band deflated (at worst a little more than its bytes): one trip to the pool.
+        chunkSize: Math.max(1 << 16, rows.length + (rows.length >> 11) + 64),
         finishFlush: end === height ? zlib.constants.Z_FINISH : zlib.constants.Z_SYNC_FLUSH,
       }),
     )
