@@ -3,7 +3,8 @@
 // in the edge band (8 px around the true outline), islands of background kept, holes in the body,
 // the colour fringe and the soft rim's width. Lower is better everywhere.
 // Goals: no islands (< 0.5 ‰), no holes in the body (< 1 ‰).
-// Run: node --import tsx bench/matting.ts [--save DIR]   (or npm run bench -- matting)
+// Run: node --import tsx bench/matting.ts [--save DIR] [--peer DIR]   (or npm run bench -- matting)
+// --peer scores the peer's background removal instead, installed on its own (bench/matting/peer.ts).
 import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
@@ -11,19 +12,30 @@ import type { StageTimes } from '../server/src/cutout/engine.ts'
 import { loadSelfieEngine } from '../server/src/cutout/selfie/engine.ts'
 import { benchmarkCases, smallestCase, snapshotCases, type MattingCase } from './matting/cases.ts'
 import { scoreMatte, type MattingScores } from './matting/metrics.ts'
+import { loadPeer } from './matting/peer.ts'
 
 const saveAt = process.argv.indexOf('--save')
 const saveDir = saveAt > 0 ? process.argv[saveAt + 1] : undefined
 const goal = { islandPermille: 0.5, holePermille: 1 }
 
-const engine = await loadSelfieEngine()
+const peerAt = process.argv.indexOf('--peer')
+const peerDir = peerAt > 0 ? process.argv[peerAt + 1] : undefined
+
 /** Stage times of the full-size cases, summed. */
 const stages: StageTimes = {}
+const engine = peerDir ? null : await loadSelfieEngine()
+const peer = peerDir ? await loadPeer(peerDir) : null
+
+/** Our cut-out, or the peer's with --peer. */
+async function cutOut(width: number, height: number, image: Uint8Array): Promise<Uint8Array | null> {
+  if (peer) return peer(width, height, image)
+  return (await engine!.cut({ width, height, data: image }, 0, width === 1080 ? stages : undefined)).rgba
+}
 
 async function run(matting: MattingCase): Promise<MattingScores & { ms: number }> {
   const { width, height, image, truth, truthForeground } = matting
   const start = performance.now()
-  const { rgba } = await engine.cut({ width, height, data: image }, 0, width === 1080 ? stages : undefined)
+  const rgba = await cutOut(width, height, image)
   const ms = performance.now() - start
   const n = width * height
   const alpha = new Float32Array(n)
