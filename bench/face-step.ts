@@ -59,8 +59,8 @@ try {
   await Promise.all([withFaces.close(), without.close()])
 }
 
-// For the record: the face step alone, in this process, on the same runtime (it overlaps the
-// PNG's deflate in a worker, so the difference above can be smaller than this).
+// For the record: the face step alone, in this process (in the pool it runs on a face thread
+// while the worker mattes, so the difference above is far smaller than this).
 const { data, info } = await sharp(portrait).removeAlpha().raw().toBuffer({ resolveWithObject: true })
 const image = { width: info.width, height: info.height, data: new Uint8Array(data) }
 const engine = await loadSelfieEngine()

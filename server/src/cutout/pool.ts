@@ -11,7 +11,7 @@ export interface PoolOptions {
   queueSize: number
   /** A worker that takes longer on one picture is stopped and replaced. */
   jobTimeoutMs?: number
-  /** The face step in every worker (on by default). */
+  /** The face step, on face threads of the pool (on by default). */
   faceCheck?: boolean
 }
 

@@ -16,7 +16,7 @@ async function decode(input: string | Buffer): Promise<RgbImage> {
   return { width: info.width, height: info.height, data: new Uint8Array(data) }
 }
 
-// The face step runs on the runtime the cut-out engine set up, after the cut-out, as in a worker.
+// The face models on this thread's runtime, beside the cut-out engine; the crown from its cut-out.
 let engine: CutoutEngine
 let faces: FaceCheck
 beforeAll(async () => {
