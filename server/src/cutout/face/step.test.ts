@@ -50,16 +50,13 @@ describe('the face step over its line to a face thread', () => {
     expect(report).toMatchObject({ count: 1, face: { LeftEye: { X: 1, Y: 2 }, Crown: { Y: 0 } } })
   })
 
-  it.each([['the models did not load', { type: 'failed', message: 'no weights' } as const, 'no weights']])(
-    'is off when %s, and says why',
-    async (_what, reply, problem) => {
-      const { worker, thread } = line(() => {})
-      thread.postMessage(reply)
-      const step = await loadFaceStep(worker)
-      expect(step.problem).toBe(problem)
-      expect(await step.start(image).finish(rgba)).toBeNull()
-    },
-  )
+  it('is off when the models did not load, and says why', async () => {
+    const { worker, thread } = line(() => {})
+    thread.postMessage({ type: 'failed', message: 'no weights' } satisfies FaceThreadReply)
+    const step = await loadFaceStep(worker)
+    expect(step.problem).toBe('no weights')
+    expect(await step.start(image).finish(rgba)).toBeNull()
+  })
 
   it('lets the cut-out go without faces when the thread stops mid-job', async () => {
     const { worker, thread, serve } = line((_job, _send, end) => end.close())
