@@ -71,10 +71,13 @@ export async function loadFaceStep(line: MessagePort | undefined): Promise<FaceS
           resolve(found)
         })
       })
-      const data = image.data.slice()
-      line.postMessage({ id, width: image.width, height: image.height, data } satisfies FaceThreadJob, [
-        data.buffer,
-      ])
+      // The pool's pictures are in memory it shares with the worker, and it writes the next one
+      // there only after this job's reply, which waits for the faces: the thread reads them in
+      // place. Any other picture goes as a copy of its own.
+      const copy = image.data.buffer instanceof SharedArrayBuffer ? null : image.data.slice()
+      const data = copy ?? image.data
+      const job: FaceThreadJob = { id, width: image.width, height: image.height, data }
+      line.postMessage(job, copy ? [copy.buffer] : [])
       return {
         async finish(rgba) {
           const found = await finding

@@ -12,7 +12,7 @@ export interface FaceThreadJob {
   id: number
   width: number
   height: number
-  /** RGB, 8 bits per channel: the face thread's own copy. */
+  /** RGB, 8 bits per channel: the pool's shared memory, or a copy of the face thread's own. */
   data: Uint8Array
 }
 
