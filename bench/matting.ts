@@ -23,14 +23,17 @@ const peerDir = peerAt > 0 ? process.argv[peerAt + 1] : undefined
 
 /** Stage times of the full-size cases, summed. */
 const stages: StageTimes = {}
-const engine = peerDir ? null : await loadSelfieEngine()
-const peer = peerDir ? await loadPeer(peerDir) : null
 
 /** Our cut-out, or the peer's with --peer. */
-async function cutOut(width: number, height: number, image: Uint8Array): Promise<Uint8Array | null> {
-  if (peer) return peer(width, height, image)
-  return (await engine!.cut({ width, height, data: image }, 0, width === 1080 ? stages : undefined)).rgba
+async function loadCutOut(): Promise<
+  (width: number, height: number, image: Uint8Array) => Promise<Uint8Array | null>
+> {
+  if (peerDir) return loadPeer(peerDir)
+  const engine = await loadSelfieEngine()
+  return async (width, height, image) =>
+    (await engine.cut({ width, height, data: image }, 0, width === 1080 ? stages : undefined)).rgba
 }
+const cutOut = await loadCutOut()
 
 async function run(matting: MattingCase): Promise<MattingScores & { ms: number }> {
   const { width, height, image, truth, truthForeground } = matting
