@@ -1,10 +1,8 @@
-import type { LoginRecord } from '@fotamir/protocol'
 import { channelCode, IOS_CHANNEL_CODE } from '@/common/channel'
 import { createunisave } from '@/common/common_methods'
 import { globalData } from '@/global-data'
 import type { AppInfo } from '@/platform/contract'
 import { device } from '@/platform/device'
-import { storage } from '@/platform/storage'
 import { contacts } from '@/service-contacts'
 import { myRequest } from '@/util/api'
 import { useLoginStore } from '@/util/store'
@@ -18,12 +16,6 @@ export function readOsVersion(text: string): number | undefined {
 /** Upgrade check; no upgrade flow exists yet. */
 export function upgradeapp(_info: Pick<AppInfo, 'version' | 'versionCode'>): void {}
 
-function isLoginRecord(value: unknown): value is LoginRecord {
-  if (typeof value !== 'object' || value === null) return false
-  const record = value as Partial<LoginRecord>
-  return typeof record.apitoken === 'string' && record.apitoken !== ''
-}
-
 const ignore = (): void => {}
 
 /** Start-up: each step starts at once; their completions land in any order and show nothing. */
@@ -34,14 +26,7 @@ export function onLaunch(): void {
   // every iOS install gets 100, whatever its channel
   globalData.q = channelCode(device.channel(), device.platform())
 
-  storage.get('logpara').then((record) => {
-    if (!isLoginRecord(record)) return
-    store.login({
-      apitoken: record.apitoken,
-      provider: typeof record.provider === 'string' ? record.provider : '',
-      userInfo: typeof record.userInfo === 'object' && record.userInfo !== null ? record.userInfo : {},
-    })
-  }, ignore)
+  void store.restore()
 
   if (globalData.q === IOS_CHANNEL_CODE) {
     device.deviceIds().then(({ uuid, duid }) => {

@@ -15,10 +15,13 @@ import './theme/variables.css'
 import App from './App.vue'
 import { onLaunch } from './app'
 import { watchAppUpdates } from './common/app-update'
+import { installLoginGuard } from './common/require-login'
 import { installNavigation } from './navigation'
 import { appUpdates } from './platform/service-worker'
 import { preloadOverlays, ui } from './platform/ui'
 import { router } from './router'
+
+installLoginGuard(router)
 
 const app = createApp(App)
   // texts from the server or the user are shown as text, never parsed as HTML

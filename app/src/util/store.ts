@@ -8,6 +8,12 @@ import { ui } from '@/platform/ui'
 
 const LOGPARA = 'logpara'
 
+function isLoginRecord(value: unknown): value is LoginRecord {
+  if (typeof value !== 'object' || value === null) return false
+  const record = value as Partial<LoginRecord>
+  return typeof record.apitoken === 'string' && record.apitoken !== ''
+}
+
 export const useLoginStore = defineStore('login', () => {
   const apitoken = ref('')
   const loginProvider = ref('')
@@ -50,11 +56,32 @@ export const useLoginStore = defineStore('login', () => {
     void storage.remove(LOGPARA).catch(() => {})
   }
 
+  let restoring: Promise<void> | undefined
+
+  /**
+   * Logs in again from the record the last login left on the device, once per start. Anything
+   * that decides by the login at start (a page opened by its address) waits for it.
+   */
+  function restore(): Promise<void> {
+    restoring ??= storage.get(LOGPARA).then(
+      (record) => {
+        if (!isLoginRecord(record) || apitoken.value !== '') return
+        login({
+          apitoken: record.apitoken,
+          provider: typeof record.provider === 'string' ? record.provider : '',
+          userInfo: typeof record.userInfo === 'object' && record.userInfo !== null ? record.userInfo : {},
+        })
+      },
+      () => {},
+    )
+    return restoring
+  }
+
   function restoreuserInfo(): void {
     void storage.set(LOGPARA, snapshot()).catch(() => {})
   }
 
-  return { apitoken, loginProvider, userInfo, login, logout, restoreuserInfo }
+  return { apitoken, loginProvider, userInfo, login, logout, restore, restoreuserInfo }
 })
 
 export type LoginStore = ReturnType<typeof useLoginStore>
