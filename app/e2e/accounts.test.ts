@@ -2,6 +2,7 @@ import type { Browser, Locator, Page, Request } from '@playwright/test'
 import { test, expect } from './support/fixtures.ts'
 import type { TestServer } from './support/server.ts'
 import { screenshot, smallTouchTargets } from './support/page.ts'
+import { activePage } from './support/tools.ts'
 
 const AGREEMENT_TOAST = '请先阅读并同意《服务协议》和《隐私政策》'
 const NOT_INSTALLED = '您的手机未安装相应的第三方app，请安装后重试，或者换个方式登录'
@@ -260,4 +261,75 @@ test.describe('the provider row the server offers', () => {
     await expect(panel(page).getByText('用户登录', { exact: true })).toBeVisible()
     expect(sent).toEqual([])
   })
+})
+
+test.describe('a phone number of 12 digits is refused as typed, and nothing is sent', () => {
+  const TOO_LONG = '138000000011'
+  const cases: {
+    name: string
+    open: (page: Page) => Promise<Locator>
+    field: string
+    tap: string
+    message: string
+  }[] = [
+    {
+      name: 'password login',
+      open: async (page) => {
+        await openLoginPanel(page)
+        const login = panel(page)
+        await login.getByRole('tab', { name: '手机号登录' }).click()
+        await login.getByPlaceholder('输入密码').fill(PASSWORD)
+        await setTick(login)
+        return login
+      },
+      field: '请输入手机号',
+      tap: '登录',
+      message: '手机号输入不正确',
+    },
+    ...(['注册', '获取验证码'] as const).map((tap) => ({
+      name: `registration, ${tap}`,
+      open: async (page: Page) => {
+        await page.goto('/pages/login/reg')
+        const form = page.locator(activePage)
+        await form.getByPlaceholder('用户名').fill('newuser')
+        await form.getByPlaceholder('登录密码').fill(PASSWORD)
+        await form.getByPlaceholder('验证码').fill('123456')
+        await setTick(form)
+        return form
+      },
+      field: '手机号',
+      tap,
+      message: '手机号不正确',
+    })),
+    ...(['修改密码', '获取验证码'] as const).map((tap) => ({
+      name: `password reset, ${tap}`,
+      open: async (page: Page) => {
+        await page.goto('/pages/login/forget')
+        const form = page.locator(activePage)
+        await form.getByPlaceholder('请输入新密码').fill(PASSWORD)
+        await form.getByPlaceholder('验证码').fill('123456')
+        return form
+      },
+      field: '请输入手机号',
+      tap,
+      message: '手机号不正确',
+    })),
+  ]
+
+  for (const c of cases) {
+    test(c.name, async ({ page }) => {
+      const form = await c.open(page)
+      const sent: string[] = []
+      page.on('request', (request) => {
+        if (new URL(request.url()).searchParams.get('id')?.startsWith('kovix_divizored'))
+          sent.push(request.url())
+      })
+      const field = form.getByPlaceholder(c.field, { exact: true })
+      await field.pressSequentially(TOO_LONG)
+      await expect(field).toHaveValue(TOO_LONG)
+      await form.getByRole('button', { name: c.tap, exact: true }).click()
+      await expect(toast(page, c.message)).toBeVisible()
+      expect(sent).toEqual([])
+    })
+  }
 })
