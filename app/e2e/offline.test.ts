@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { BrowserContext, Page, Request } from '@playwright/test'
 import { realLogin, withFakeCamera } from './support/camera.ts'
 import { expect, seedStorage, test } from './support/fixtures.ts'
-import { expectImagesLoaded, screenshot } from './support/page.ts'
+import { expectImagesLoaded, mostToastsAtOnce, screenshot, watchToasts } from './support/page.ts'
 import { repoRoot } from './support/server.ts'
 import { whenOfflineReady } from './support/service-worker.ts'
 
@@ -167,6 +167,7 @@ camera(
     await expect(viewer).toBeHidden()
 
     // a new start offline: the core comes from the cache, so the Crop page's copy still runs
+    await watchToasts(page)
     await cropPicked(page)
     expect(fromNetwork).toEqual([])
 
@@ -176,6 +177,7 @@ camera(
     await expect(page.locator('ion-toast')).toContainText('网络不可用，请检查网络后重试')
     await screenshot(page, 'offline-production')
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 })
+    expect(await mostToastsAtOnce(page), 'toasts on screen at once').toBe(1)
     await expect(page.getByRole('button', { name: '保存到手机' })).toBeHidden()
   },
 )

@@ -86,3 +86,21 @@ export async function smallTouchTargets(page: Page, within = 'body'): Promise<st
     { selector: CONTROLS, within },
   )
 }
+
+/**
+ * Counts, from the next page load on, the most `ion-toast` elements ever in the page at once;
+ * read it with `mostToastsAtOnce`.
+ */
+export async function watchToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { mostToasts: number }
+    w.mostToasts = 0
+    new MutationObserver(() => {
+      w.mostToasts = Math.max(w.mostToasts, document.querySelectorAll('ion-toast').length)
+    }).observe(document, { childList: true, subtree: true })
+  })
+}
+
+export function mostToastsAtOnce(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { mostToasts: number }).mostToasts)
+}

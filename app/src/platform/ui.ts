@@ -18,7 +18,41 @@ export function preloadOverlays(): void {
 
 const toastIcons = { success: checkmarkCircleOutline, error: closeCircleOutline } as const
 
-let currentToast: HTMLIonToastElement | null = null
+/**
+ * One toast of a kind on screen at a time: each toast waits for the one before it to be up, then
+ * removes it at once (no fade) before it is made. Without the wait a toast asked for while the
+ * previous one was still sliding in could not dismiss it, and both stayed stacked.
+ */
+function toastSlot() {
+  let queue: Promise<void> = Promise.resolve()
+  let shown: HTMLIonToastElement | null = null
+  return (create: () => Promise<HTMLIonToastElement>): Promise<HTMLIonToastElement> => {
+    const step = queue.then(async () => {
+      await defineToast()
+      // creating a toast puts it in the page: the previous one goes first
+      if (shown) {
+        shown.animated = false
+        await shown.dismiss().catch(() => false)
+      }
+      const toast = await create()
+      shown = toast
+      void toast.onDidDismiss().then(() => {
+        if (shown === toast) shown = null
+      })
+      await toast.present()
+      return toast
+    })
+    queue = step.then(
+      () => undefined,
+      () => undefined,
+    )
+    return step
+  }
+}
+
+const pageToasts = toastSlot()
+// the update offer keeps a slot of its own: a page's toast must not take its button away
+const offers = toastSlot()
 
 // show/hide calls are applied one after another, so a hide that follows a show always wins
 let loadingQueue: Promise<void> = Promise.resolve()
@@ -31,22 +65,15 @@ function queueLoading(step: () => Promise<void>): Promise<void> {
 
 export const ui: Ui = {
   async toast({ title, icon = 'none', duration = 1500, position = 'middle' }: ToastOptions): Promise<void> {
-    await defineToast()
-    const toast = await toastController.create({
-      message: title,
-      duration,
-      position,
-      cssClass: icon === 'none' ? 'app-toast' : ['app-toast', 'app-toast--icon'],
-      icon: icon === 'none' ? undefined : toastIcons[icon],
-    })
-    // one toast at a time: a new one replaces the one on screen
-    const previous = currentToast
-    currentToast = toast
-    void toast.onDidDismiss().then(() => {
-      if (currentToast === toast) currentToast = null
-    })
-    if (previous) void previous.dismiss().catch(() => {})
-    await toast.present()
+    await pageToasts(() =>
+      toastController.create({
+        message: title,
+        duration,
+        position,
+        cssClass: icon === 'none' ? 'app-toast' : ['app-toast', 'app-toast--icon'],
+        icon: icon === 'none' ? undefined : toastIcons[icon],
+      }),
+    )
   },
 
   async modal({
@@ -126,16 +153,16 @@ export const ui: Ui = {
   },
 
   async offer({ message, action, duration = 6000 }: OfferOptions): Promise<boolean> {
-    await defineToast()
-    const toast = await toastController.create({
-      message,
-      duration,
-      // the centre belongs to the page's own toasts
-      position: 'top',
-      cssClass: 'app-offer',
-      buttons: [{ text: action, role: 'accept' }],
-    })
-    await toast.present()
+    const toast = await offers(() =>
+      toastController.create({
+        message,
+        duration,
+        // the centre belongs to the page's own toasts
+        position: 'top',
+        cssClass: 'app-offer',
+        buttons: [{ text: action, role: 'accept' }],
+      }),
+    )
     const { role } = await toast.onDidDismiss()
     return role === 'accept'
   },
