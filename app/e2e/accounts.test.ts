@@ -333,3 +333,37 @@ test.describe('a phone number of 12 digits is refused as typed, and nothing is s
     })
   }
 })
+
+test.describe('the clipboard refused', () => {
+  test.use({ ownServer: true })
+
+  test('the service number is offered to copy by hand, in Chinese', async ({ page, app }) => {
+    await app.admin('service', '--kfqq', '80012345')
+    await page.addInitScript(() => {
+      const refuse = () =>
+        Promise.reject(
+          new DOMException("Failed to execute 'writeText' on 'Clipboard': Write permission denied."),
+        )
+      Object.defineProperty(navigator, 'clipboard', { value: { writeText: refuse, write: refuse } })
+    })
+    await page.goto('/pages/my/my')
+    const number = '80012345'
+    await expect(page.getByText('QQ:' + number)).toBeVisible()
+    await page.getByText('联系客服', { exact: true }).click()
+    const dialog = page.locator('ion-alert').filter({ hasText: '复制失败' })
+    await expect(dialog.getByText('无法使用剪贴板，请长按下面的内容，选择“复制”')).toBeVisible()
+    const field = dialog.locator('input')
+    await expect(field).toHaveValue(number)
+    // the whole number is selected, ready for the system's copy
+    await expect
+      .poll(() =>
+        field.evaluate((input: HTMLInputElement) =>
+          input.value.slice(input.selectionStart ?? 0, input.selectionEnd ?? 0),
+        ),
+      )
+      .toBe(number)
+    await expect(page.getByText(/permission|Clipboard/)).toHaveCount(0)
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(dialog).toHaveCount(0)
+  })
+})

@@ -175,6 +175,11 @@ export interface Ui {
   hideKeyboard(): void
   /** A short toast with one button, away from the page's centre; resolves true when it was tapped. */
   offer(opts: OfferOptions): Promise<boolean>
+  /**
+   * A dialog that holds `text` in a read-only field, selected, for the user to copy by hand where
+   * the clipboard is refused. Resolves once closed.
+   */
+  copyByHand(opts: { title: string; message: string; text: string }): Promise<void>
 }
 
 /** The installed web app's offline copy and its updates; nothing happens on native builds. */

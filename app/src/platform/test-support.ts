@@ -108,6 +108,7 @@ export function fakeUi() {
     hideKeyboard: vi.fn<Ui['hideKeyboard']>(),
     /** Not tapped by default. */
     offer: vi.fn<Ui['offer']>(async () => false),
+    copyByHand: vi.fn<Ui['copyByHand']>(async () => {}),
   } satisfies Ui
 }
 

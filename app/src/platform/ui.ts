@@ -152,6 +152,33 @@ export const ui: Ui = {
     if (active instanceof HTMLElement) active.blur()
   },
 
+  async copyByHand({ title, message, text }): Promise<void> {
+    await defineAlert()
+    const alert = await alertController.create({
+      header: title,
+      message,
+      inputs: [
+        {
+          type: 'text',
+          value: text,
+          attributes: {
+            readonly: true,
+            'aria-label': title,
+            onFocus: (event: FocusEvent) => (event.target as HTMLInputElement).select(),
+          },
+        },
+      ],
+      buttons: [{ text: '确定', role: 'confirm' }],
+      backdropDismiss: false,
+      cssClass: ['app-modal', 'app-modal--copy'],
+    })
+    await alert.present()
+    // the alert moves focus to its box once shown; the field takes it back a frame later
+    await new Promise((next) => requestAnimationFrame(next))
+    alert.querySelector('input')?.focus()
+    await alert.onDidDismiss()
+  },
+
   async offer({ message, action, duration = 6000 }: OfferOptions): Promise<boolean> {
     const toast = await offers(() =>
       toastController.create({

@@ -11,7 +11,7 @@ vi.mock('@/platform/storage', () => ({ storage: fakes.storage }))
 vi.mock('@/platform/clipboard', () => ({ clipboard: fakes.clipboard }))
 vi.mock('@/navigation', () => fakes.nav)
 
-const { copy, modyuser } = await import('./page-actions')
+const { copy, COPY_BY_HAND, modyuser } = await import('./page-actions')
 const { emitNewdatahandle } = await import('@/account/profile-events')
 const { createMyState } = await import('./state')
 const { useLoginStore } = await import('@/util/store')
@@ -33,14 +33,17 @@ describe('copy', () => {
     expect(fakes.ui.toast).toHaveBeenCalledWith({ title, icon: 'success' })
   })
 
-  it('an error shows its text without icon for 3 s', async () => {
-    fakes.clipboard.write.mockRejectedValueOnce(new Error('Write permission denied.'))
+  it('a refused clipboard offers the text to copy by hand, in Chinese', async () => {
+    fakes.clipboard.write.mockRejectedValueOnce(
+      new Error("Failed to execute 'writeText' on 'Clipboard': Write permission denied."),
+    )
     await copy('12345', 0)
-    expect(fakes.ui.toast).toHaveBeenCalledWith({
-      title: 'Write permission denied.',
-      icon: 'none',
-      duration: 3000,
+    expect(fakes.ui.copyByHand).toHaveBeenCalledWith({
+      title: '复制失败',
+      message: COPY_BY_HAND,
+      text: '12345',
     })
+    expect(fakes.ui.toast).not.toHaveBeenCalled()
   })
 })
 

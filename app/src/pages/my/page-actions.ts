@@ -14,12 +14,14 @@ export type CopyKind = 0 | 1
 
 const copied: Record<CopyKind, string> = { 0: 'QQ号复制成功', 1: '用户ID复制成功' }
 
+export const COPY_BY_HAND = '无法使用剪贴板，请长按下面的内容，选择“复制”'
+
 export async function copy(text: string, kind: CopyKind): Promise<void> {
   try {
     await clipboard.write(text)
-  } catch (err) {
-    const message = err instanceof Error ? err.message : String(err)
-    void ui.toast({ title: message || '复制失败', icon: 'none', duration: 3000 })
+  } catch {
+    // the browser's own error is English and says nothing a user can act on
+    await ui.copyByHand({ title: '复制失败', message: COPY_BY_HAND, text })
     return
   }
   void ui.toast({ title: copied[kind], icon: 'success' })
