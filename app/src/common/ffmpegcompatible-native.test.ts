@@ -1,30 +1,18 @@
 // The executor choice inside a native build's web view, with the real platform layer: only the
 // Capacitor bridge is the phone's. Without a native FFmpeg plug-in the wasm executor runs there.
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { FakePhone } from '@/platform/test-support'
 
-const phone = vi.hoisted(() => ({
-  platform: 'android',
-  installed: new Set<string>(),
-  native: {
-    execute: vi.fn((_options: unknown, _callback: unknown) => 'callback-1'),
-    getMediaInformation: vi.fn(() => 'callback-2'),
-    cancel: vi.fn(async () => ({})),
-  },
-}))
+const phone = vi.hoisted((): FakePhone => ({ platform: 'android', plugins: {} }))
+const native = {
+  execute: vi.fn((_options: unknown, _callback: unknown) => 'callback-1'),
+  getMediaInformation: vi.fn(() => 'callback-2'),
+  cancel: vi.fn(async () => ({})),
+}
 
-vi.mock('@capacitor/core', async (original) => {
-  const real = await original<typeof import('@capacitor/core')>()
-  return {
-    ...real,
-    Capacitor: {
-      ...real.Capacitor,
-      getPlatform: () => phone.platform,
-      isNativePlatform: () => true,
-      isPluginAvailable: (name: string) => phone.installed.has(name),
-    },
-    registerPlugin: () => phone.native,
-  }
-})
+vi.mock('@capacitor/core', async (original) =>
+  (await import('@/platform/test-support')).nativeCapacitor(await original(), phone),
+)
 
 const request = { command: '-i doc://a.png -vf scale=413:579 doc://b.jpg' }
 
@@ -42,7 +30,7 @@ async function boot() {
 afterEach(() => {
   vi.unstubAllEnvs()
   vi.clearAllMocks()
-  phone.installed.clear()
+  phone.plugins = {}
 })
 
 describe.each(['android', 'ios'])('on %s', (platform) => {
@@ -53,7 +41,7 @@ describe.each(['android', 'ios'])('on %s', (platform) => {
   ])('runs commands in the web view when %s', async (_, setting, installed) => {
     phone.platform = platform
     if (setting !== undefined) vi.stubEnv('VITE_FFMPEG_PLUGIN', setting)
-    for (const name of installed) phone.installed.add(name)
+    phone.plugins = Object.fromEntries(installed.map((name) => [name, {}]))
     const { bridge, fallback } = await boot()
 
     expect(bridge.executorKind).toBe('fallback')
@@ -63,7 +51,7 @@ describe.each(['android', 'ios'])('on %s', (platform) => {
       expect.any(Function),
       ...Array(3).fill(expect.any(Function)),
     )
-    expect(phone.native.execute).not.toHaveBeenCalled()
+    expect(native.execute).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -72,12 +60,12 @@ describe.each(['android', 'ios'])('on %s', (platform) => {
   ])('hands commands to the native plug-in installed under %s', async (_, setting, name) => {
     phone.platform = platform
     if (setting !== undefined) vi.stubEnv('VITE_FFMPEG_PLUGIN', setting)
-    phone.installed.add(name)
+    phone.plugins = { [name]: native }
     const { bridge, fallback } = await boot()
 
     expect(bridge.executorKind).toBe('primary')
     bridge.executeFFmpeg(request, vi.fn(), vi.fn(), vi.fn(), vi.fn())
-    expect(phone.native.execute).toHaveBeenCalledWith(request, expect.any(Function))
+    expect(native.execute).toHaveBeenCalledWith(request, expect.any(Function))
     expect(fallback).not.toHaveBeenCalled()
   })
 })

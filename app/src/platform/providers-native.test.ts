@@ -1,23 +1,13 @@
 // The login providers in a native build: plug-ins found by name in the Capacitor bridge.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-type Fake = Record<string, ReturnType<typeof vi.fn>>
+import type { FakePhone } from './test-support'
 
-const phone = vi.hoisted(() => ({ platform: 'ios', plugins: {} as Record<string, Fake> }))
+const phone = vi.hoisted((): FakePhone => ({ platform: 'ios', plugins: {} }))
 
-vi.mock('@capacitor/core', async (original) => {
-  const real = await original<typeof import('@capacitor/core')>()
-  return {
-    ...real,
-    Capacitor: {
-      ...real.Capacitor,
-      getPlatform: () => phone.platform,
-      isNativePlatform: () => true,
-      isPluginAvailable: (name: string) => name in phone.plugins,
-    },
-    registerPlugin: (name: string) => phone.plugins[name],
-  }
-})
+vi.mock('@capacitor/core', async (original) =>
+  (await import('./test-support')).nativeCapacitor(await original(), phone),
+)
 
 const appleResponse = {
   user: '001234.abcd',
@@ -41,7 +31,7 @@ function vendorProviders(listed: string[]) {
   }
 }
 
-async function load(platform: string, plugins: Record<string, Fake>) {
+async function load(platform: string, plugins: FakePhone['plugins']) {
   phone.platform = platform
   phone.plugins = plugins
   vi.resetModules()
