@@ -61,7 +61,7 @@ function notInstalled(provider: string): Promise<never> {
 
 type AppleAnswer = SignInWithAppleResponse['response']
 
-/** The last Apple answer: the user-information query reads it, as the Apple SDK's own does. */
+/** The last Apple answer: the login flow reads the user information from it right after the login. */
 let appleAnswer: AppleAnswer | undefined
 
 async function appleLogin(plugin: SignInWithApplePlugin): Promise<ProviderAuth> {
