@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   /** Store channel of this build ("huawei", "xiaomi", …); none on the web. */
   readonly VITE_CHANNEL?: string
   readonly VITE_APPID?: string
+  /** Plug-in name of a native FFmpeg executor the native build ships ("" for none). */
+  readonly VITE_FFMPEG_PLUGIN?: string
 }
 
 interface ImportMeta {

@@ -24,7 +24,7 @@ export default defineConfig({
     name: 'app',
     root: fileURLToPath(new URL('.', import.meta.url)),
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     exclude: ['e2e/**', 'node_modules/**', 'dist/**'],
   },
 })

@@ -7,6 +7,7 @@ import { header, run, npmCmd, npxCmd } from './lib/proc.mjs'
 import { ensureDeps } from './lib/ensure-deps.mjs'
 import { ensureSystem, chromiumPath } from './lib/ensure-system.mjs'
 import { buildApp } from './lib/app-build.mjs'
+import { ensureCapacitorNode } from './lib/capacitor.mjs'
 import { vitestCounts, playwrightCounts, summaryLine } from './lib/counts.mjs'
 
 const totals = { passed: 0, failed: 0, skipped: 0 }
@@ -47,6 +48,8 @@ async function step(title, fn) {
 await step('Installing what is missing', async () => {
   await ensureDeps()
   await ensureSystem()
+  // the native projects' sync test runs the Capacitor CLI, which needs Node 24
+  await ensureCapacitorNode()
   return true
 })
 

@@ -27,6 +27,8 @@ export interface Deployment {
   appid: string
   /** Store channel of this build; '' when none. */
   channel: string
+  /** Plug-in name of the native FFmpeg executor; '' looks for none. */
+  ffmpegPlugin: string
 }
 
 export const deployment: Deployment = {
@@ -38,4 +40,5 @@ export const deployment: Deployment = {
   smsKey: env.VITE_SMS_KEY || undefined,
   appid: env.VITE_APPID || 'com.fotamir.app',
   channel: env.VITE_CHANNEL ?? '',
+  ffmpegPlugin: env.VITE_FFMPEG_PLUGIN ?? 'FotamirFFmpeg',
 }

@@ -163,3 +163,26 @@ export function fakeCache(entries: (CacheEntry & { bytes: number })[] | null = [
     setWhole: (bytes: number) => void (whole = bytes),
   } satisfies AppCache & Record<string, unknown>
 }
+
+/** What a faked native build holds: its platform and its plug-ins by registered name. */
+export interface FakePhone {
+  platform: string
+  plugins: Record<string, object>
+}
+
+/**
+ * @capacitor/core as in a native build, for `vi.mock('@capacitor/core', …)`: the plug-ins of
+ * `phone` are the installed ones and `registerPlugin` hands them out by name.
+ */
+export function nativeCapacitor(real: typeof import('@capacitor/core'), phone: FakePhone) {
+  return {
+    ...real,
+    Capacitor: {
+      ...real.Capacitor,
+      getPlatform: () => phone.platform,
+      isNativePlatform: () => true,
+      isPluginAvailable: (name: string) => Object.hasOwn(phone.plugins, name),
+    },
+    registerPlugin: (name: string) => phone.plugins[name],
+  }
+}

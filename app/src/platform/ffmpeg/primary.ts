@@ -1,6 +1,7 @@
 // The native executor, when the native build ships it: a Capacitor plug-in found by name in the
-// plug-in registry. Its callback methods report events as { event, record }.
+// plug-in registry (the name is a build setting). Its callback methods report events as { event, record }.
 import { Capacitor, registerPlugin, type PluginCallback } from '@capacitor/core'
+import { deployment } from '@/config'
 import type {
   FFmpegCommandRequest,
   FFmpegCompletion,
@@ -11,7 +12,7 @@ import type {
 } from '../contract'
 import { withJpegQuality } from './quality'
 
-export const PRIMARY_PLUGIN = 'FotamirFFmpeg'
+export const PRIMARY_PLUGIN = deployment.ffmpegPlugin
 
 type NativeEvent = 'complete' | 'statistics' | 'start' | 'log'
 
@@ -73,6 +74,6 @@ function adapt(native: NativeFFmpeg): PrimaryFFmpegExecutor {
 }
 
 export function findPrimaryFFmpeg(): PrimaryFFmpegExecutor | null {
-  if (!Capacitor.isPluginAvailable(PRIMARY_PLUGIN)) return null
+  if (!PRIMARY_PLUGIN || !Capacitor.isPluginAvailable(PRIMARY_PLUGIN)) return null
   return adapt(registerPlugin<NativeFFmpeg>(PRIMARY_PLUGIN))
 }
