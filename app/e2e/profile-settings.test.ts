@@ -188,6 +188,8 @@ test('deleting the account: the toast, the old token refused, a login in the gra
   await page.getByText('注销(清除)账号', { exact: true }).click()
   const dialog = page.getByRole('dialog', { name: '删除账号' })
   await expect(dialog).toContainText('我们将删除有关您的相关信息或进行匿名化处理')
+  // what the server really does: the account is kept for its grace period
+  await expect(dialog.getByText('删除后账号仍保留15天，15天内再次登录将恢复账号。')).toBeVisible()
   await screenshot(page, 'account-delete-dialog')
 
   // a tap on the mask does not close it; "取消" does
@@ -221,6 +223,7 @@ test('deleting the account: the toast, the old token refused, a login in the gra
   const tick = panel.getByRole('checkbox', { name: '同意' })
   if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
   await panel.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(toast(page, '账号已恢复')).toBeVisible()
   await expect(header(page).getByText(`用户名: ${record.userInfo.uname}`)).toBeVisible()
   await expect(header(page).getByText(`用户ID: ${record.userInfo.uid}`)).toBeVisible()
   expect(loginCalls.length).toBeGreaterThan(0)

@@ -26,6 +26,8 @@ export const globalData = reactive({
   kfqq: deployment.kfqq,
   kfwx: deployment.kfwx,
   kfqq2: deployment.kfqq2,
+  /** Days the server keeps a deleted account (the start-up reply says; its default until then). */
+  deletionDays: 15,
 })
 
 export type GlobalData = typeof globalData

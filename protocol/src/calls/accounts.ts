@@ -66,6 +66,8 @@ export interface LoginFields {
   uid: number
   uname: string
   nickname: string
+  /** 1 when this login brought back an account deleted within its grace period. */
+  restored?: 1
 }
 
 /** `s` is the signature of "timestamp|phone|purpose"; the server recovers the phone from it. */

@@ -36,7 +36,12 @@ export const ServiceSchema = Type.Object({
 })
 export type Service = Static<typeof ServiceSchema>
 
-export const StartupFieldsSchema = Type.Object({ win: WinSchema, service: Type.Optional(ServiceSchema) })
+export const StartupFieldsSchema = Type.Object({
+  win: WinSchema,
+  service: Type.Optional(ServiceSchema),
+  /** Days a deleted account is kept; a login within them brings it back. */
+  deletion_days: Type.Optional(Type.Number()),
+})
 export type StartupFields = Static<typeof StartupFieldsSchema>
 
 export const StartupReplySchema = Type.Object({

@@ -33,6 +33,7 @@ describeEachDialect('start-up call', (dialect) => {
       message: '',
       win: { open: 0, title: '', content: '' },
       service: noService,
+      deletion_days: 15,
     })
   })
 
@@ -48,6 +49,7 @@ describeEachDialect('start-up call', (dialect) => {
       message: '',
       win: { open: 1, title: '新版本', content: '第一行\r\n第二行' },
       service: noService,
+      deletion_days: 15,
     })
   })
 
@@ -65,6 +67,7 @@ describeEachDialect('start-up call', (dialect) => {
         message: expected,
         win: { open: 1, title: '', content: '' },
         service: noService,
+        deletion_days: 15,
       })
     },
   )
@@ -87,6 +90,7 @@ describeEachDialect('start-up call', (dialect) => {
       message: '',
       win: { open: 1, title: 'T', content: '' },
       service: noService,
+      deletion_days: 15,
     })
     expect((await app.settings.read()).shening).toBe(9)
     expect(app.secrets).toEqual(secrets)

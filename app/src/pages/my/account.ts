@@ -70,6 +70,8 @@ export function sendLogin(params: LoginParams): Promise<HttpReply<Reply<LoginFie
   return myRequest<LoginFields>({ url: loginPath, method: 'POST', data: { ...params } })
 }
 
+export const ACCOUNT_RESTORED = '账号已恢复'
+
 /** Common handling of every login reply. */
 export function login_res(state: MyState, reply: HttpReply<Reply<LoginFields>>): void {
   const body = replyBody(reply)
@@ -80,6 +82,7 @@ export function login_res(state: MyState, reply: HttpReply<Reply<LoginFields>>):
   state.loginshow = false
   globalData.login = false
   state.password = ''
+  if (body.restored === 1) void ui.toast({ title: ACCOUNT_RESTORED, icon: 'success' })
   useLoginStore().login({
     provider: 'common',
     apitoken: body.apitoken,

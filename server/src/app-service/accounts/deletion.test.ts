@@ -94,11 +94,13 @@ describeEachDialect('account deletion', (dialect) => {
     await age(uid, 14)
 
     const again = await passwordLogin(app, 'clara', 'secret123')
-    expect(again).toMatchObject({ code: 1, message: '', uid, uname: 'clara', nickname: 'Clara' })
+    expect(again).toMatchObject({ code: 1, message: '', uid, uname: 'clara', nickname: 'Clara', restored: 1 })
     expect((await app.accounts.users.byId(uid))?.deletedAt).toBeNull()
     expect(await eraseDeletedAccounts(app.accounts.deletions, app.objectStore)).toEqual([])
     expect(await profile(app, again.apitoken as string)).toMatchObject({ code: 1, uinfo: { uid } })
     expect(await avatarType()).toBe('image/jpeg')
+    // only the login that brought it back says so
+    expect(await passwordLogin(app, 'clara', 'secret123')).not.toHaveProperty('restored')
   })
 
   it('after the grace period refuses the login, and the sweep erases every field and object', async () => {

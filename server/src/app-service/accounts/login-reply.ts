@@ -14,12 +14,13 @@ export async function loginReply(
   user: UserRecord,
   method: LoginMethod,
 ): Promise<Reply<LoginFields> | CallReply> {
+  const restored = user.deletedAt !== null
   if (user.deletedAt !== null) {
     if (user.erasedAt !== null || !accounts.deletions.inGrace(user.deletedAt)) return failure(m.accountErased)
     await accounts.deletions.reactivate(user.id)
   }
   const apitoken = await accounts.tokens.issue(user.id, method)
-  return {
+  const reply: Reply<LoginFields> = {
     code: ReplyCode.ok,
     message: '',
     apitoken,
@@ -27,4 +28,7 @@ export async function loginReply(
     uname: user.username,
     nickname: user.nickname,
   }
+  // said once, by the login that brought the account back
+  if (restored) reply.restored = 1
+  return reply
 }
