@@ -126,7 +126,14 @@ test('register with the SMS code, then log in by user name and by phone, and log
   // "修改" and 【点击复制】 among them
   expect(await smallTouchTargets(page)).toEqual([])
 
+  // asked first: "取消" keeps the login, "确定" ends it
+  const question = alert(page, '确定退出登录吗？')
   await page.getByRole('button', { name: '退出登录', exact: true }).click()
+  await question.getByRole('button', { name: '取消' }).click()
+  await expect(question).toHaveCount(0)
+  await expectHeader(page, account)
+  await page.getByRole('button', { name: '退出登录', exact: true }).click()
+  await question.getByRole('button', { name: '确定' }).click()
   await expect(page.getByRole('button', { name: '点击登录', exact: true })).toBeVisible()
   await expect(page.getByRole('button', { name: '退出登录', exact: true })).toHaveCount(0)
 

@@ -180,6 +180,14 @@ async function getformhash(state: MyState): Promise<void> {
 }
 
 /** The "退出登录" button; a call that fails (also in transport) offers the forced logout. */
+export const LOGOUT_QUESTION = '确定退出登录吗？'
+
+/** "退出登录": asked first, since a tap by mistake costs a new login. */
+export async function askLogout(state: MyState): Promise<void> {
+  const { confirm } = await ui.modal({ content: LOGOUT_QUESTION })
+  if (confirm) await logoutall(state)
+}
+
 export async function logoutall(state: MyState): Promise<void> {
   void ui.showLoading(LOGOUT_LOADING)
   let loggedOut = false
