@@ -111,4 +111,24 @@ test.describe('a new build', () => {
     await expect(next.getByText('证件照类别')).toBeVisible()
     expect(errors).toEqual([])
   })
+
+  test('"重新加载" on the visit that installed the app reloads into the new build', async ({ page }) => {
+    test.setTimeout(120_000)
+    await server?.stop()
+    const dist = path.join(work, 'dist')
+    deploy(path.join(work, 'first'), dist)
+    server = await startServer({ APP_DIST: dist })
+
+    await page.goto(new URL('/pages/zjz/history', server.url).href)
+    await expect(page.getByText('保存记录', { exact: true })).toBeVisible()
+    await whenOfflineReady(page)
+    await page.evaluate(() => ((window as unknown as { before: boolean }).before = true))
+
+    deploy(path.join(work, 'second'), dist)
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    const offer = page.locator('ion-toast').filter({ hasText: '新版本已下载，重新加载后使用' })
+    await offer.getByRole('button', { name: '重新加载' }).click()
+    await expect(page.getByText('保存记录 2', { exact: true })).toBeVisible({ timeout: 30_000 })
+    expect(await page.evaluate(() => (window as unknown as { before?: boolean }).before)).toBeUndefined()
+  })
 })

@@ -41,6 +41,31 @@ function checkForUpdates(registration: ServiceWorkerRegistration): void {
   setInterval(check, UPDATE_CHECK_MS)
 }
 
+/**
+ * Lets the waiting version take over, then reloads into it. The plug-in's own update reloads only
+ * when the page had a controller at registration, so on the visit that installed the app a tap
+ * did nothing; the new version claims the page (clientsClaim), which is the moment to reload.
+ */
+function activateWaiting(registration: ServiceWorkerRegistration | undefined): Promise<void> {
+  const waiting = registration?.waiting
+  let reloaded = false
+  const reload = () => {
+    if (reloaded) return
+    reloaded = true
+    window.location.reload()
+  }
+  if (!waiting) {
+    reload()
+    return Promise.resolve()
+  }
+  navigator.serviceWorker.addEventListener('controllerchange', reload, { once: true })
+  waiting.addEventListener('statechange', () => {
+    if (waiting.state === 'activated') reload()
+  })
+  waiting.postMessage({ type: 'SKIP_WAITING' })
+  return Promise.resolve()
+}
+
 export const appUpdates: AppUpdates = {
   register(onWaiting) {
     reloadOnStaleChunks()
@@ -49,10 +74,14 @@ export const appUpdates: AppUpdates = {
     // after the load event: the precache download must not compete with the first page
     const start = () =>
       void import('virtual:pwa-register').then(({ registerSW }) => {
-        const activate = registerSW({
+        let registered: ServiceWorkerRegistration | undefined
+        registerSW({
           immediate: true,
-          onNeedRefresh: () => onWaiting(activate),
-          onRegisteredSW: (_url, registration) => registration && checkForUpdates(registration),
+          onNeedRefresh: () => onWaiting(() => activateWaiting(registered)),
+          onRegisteredSW: (_url, registration) => {
+            registered = registration
+            if (registration) checkForUpdates(registration)
+          },
         })
       })
     if (document.readyState === 'complete') start()
