@@ -34,16 +34,29 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('appUpdates.register', () => {
-  it('registers on a secure page and hands a waiting version to onWaiting', async () => {
-    const activate = vi.fn(async () => {})
-    state.registerSW.mockReturnValue(activate)
-    const onWaiting = vi.fn()
+  it('registers on a secure page; the waiting version, once asked, takes over and the page reloads', async () => {
+    const container = new EventTarget()
+    Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true })
+    const waiting = Object.assign(new EventTarget(), { state: 'installed', postMessage: vi.fn() })
+    const registration = { waiting, update: vi.fn(async () => {}) } as unknown as ServiceWorkerRegistration
+    const onWaiting = vi.fn<(activate: () => Promise<void>) => void>()
     ;(await freshModule()).register(onWaiting)
     await flush()
     expect(state.registerSW).toHaveBeenCalledTimes(1)
+    const options = state.registerSW.mock.calls[0][0]
+    options.onRegisteredSW?.('/sw.js', registration)
     expect(onWaiting).not.toHaveBeenCalled()
-    state.registerSW.mock.calls[0][0].onNeedRefresh?.()
-    expect(onWaiting).toHaveBeenCalledWith(activate)
+    options.onNeedRefresh?.()
+    expect(onWaiting).toHaveBeenCalledTimes(1)
+
+    await onWaiting.mock.calls[0][0]()
+    expect(waiting.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
+    expect(reload).not.toHaveBeenCalled()
+    // on the visit that installed the app too: the new version claiming the page is the signal
+    container.dispatchEvent(new Event('controllerchange'))
+    waiting.state = 'activated'
+    waiting.dispatchEvent(new Event('statechange'))
+    expect(reload).toHaveBeenCalledTimes(1)
   })
 
   it.each([
