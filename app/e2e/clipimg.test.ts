@@ -68,10 +68,12 @@ test.describe('Crop page', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 })
     await expect(page.getByText('失败了')).toHaveCount(0)
 
-    const copies = await storedPictureSizes(page, '/DATA/save/clip_')
+    // the working copy lies with the temp files the cache page clears, not among the saved photos
+    const copies = await storedPictureSizes(page, '/CACHE/clip_')
     expect(copies).toHaveLength(1)
     expect(copies[0]).toMatchObject({ width: 1600, height: 1200 })
-    expect(copies[0].key).toMatch(/^\/DATA\/save\/clip_\d+\.png$/)
+    expect(copies[0].key).toMatch(/^\/CACHE\/clip_\d+\.png$/)
+    expect(await storedPictureSizes(page, '/DATA/save/clip_')).toEqual([])
 
     const selection = page.locator('cropper-selection')
     await expect(selection).toBeVisible()

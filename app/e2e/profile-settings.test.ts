@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { divizoredPath, loginPath } from '@fotamir/protocol'
-import { putAppFiles } from './support/app-files.ts'
+import { putAppFiles, storedKeys } from './support/app-files.ts'
 import { realLogin } from './support/camera.ts'
 import { expect, seedStorage, test } from './support/fixtures.ts'
 import { expectImagesLoaded, screenshot } from './support/page.ts'
@@ -148,6 +148,8 @@ test('the cache size shows and clears, and History keeps every photo', async ({ 
     { path: 'doc://save/zipv_2.jpg', base64: photo, type: 'image/jpeg' },
     { path: 'temp://snapshot_1.png', base64: Buffer.alloc(1024, 1).toString('base64'), type: 'image/png' },
     { path: 'temp://cutout_1.png', base64: Buffer.alloc(2048, 2).toString('base64'), type: 'image/png' },
+    // an album pick's copy that an earlier build left beside the photos: no entry points at it
+    { path: 'doc://save/clip_7.png', base64: Buffer.alloc(3072, 3).toString('base64'), type: 'image/png' },
   ])
   // an HTTP cache the app made, and the service worker's copy of the app, which is no cache
   await page.evaluate(async () => {
@@ -162,7 +164,7 @@ test('the cache size shows and clears, and History keeps every photo', async ({ 
   await page.getByText('清理数据', { exact: true }).click()
   await expect(page).toHaveURL(/\/pages\/dbclear\/dbclear$/)
   const size = page.locator('[data-cache-size]')
-  await expect(size).toHaveText('已产生本地缓存4.00KB')
+  await expect(size).toHaveText('已产生本地缓存7.00KB')
   await screenshot(page, 'cache-cleaning')
 
   await page.getByRole('button', { name: '清理本地缓存', exact: true }).click()
@@ -173,6 +175,12 @@ test('the cache size shows and clears, and History keeps every photo', async ({ 
   const left = await page.evaluate(() => caches.keys())
   expect(left).toContain('workbox-precache-v2-test')
   expect(left.filter((name) => !name.startsWith('workbox-precache'))).toEqual([])
+
+  expect(await storedKeys(page, '/DATA/save/')).toEqual([
+    '/DATA/save/logo.png',
+    '/DATA/save/zipv_1.jpg',
+    '/DATA/save/zipv_2.jpg',
+  ])
 
   await page.goto('/pages/zjz/history?type=zjz')
   await expect(page.locator('[data-test=history-row]')).toHaveCount(2)

@@ -211,3 +211,9 @@ export async function storedImglist(page: Page): Promise<HistoryEntry[]> {
   const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.imglist'))
   return JSON.parse(text ?? '[]')
 }
+
+/** Keys of the stored files under `prefix` (e.g. "/DATA/save/"), sorted. */
+export async function storedKeys(page: Page, prefix: string): Promise<string[]> {
+  const entries = await readStored(page, { prefix, decode: false, base64: false })
+  return entries.map(({ key }) => key).sort()
+}

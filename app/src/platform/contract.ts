@@ -81,6 +81,13 @@ export interface Files {
   remove(path: string): Promise<void>
   /** An object URL (or data URL) usable as an <img> source. */
   displayUrl(path: string): Promise<string>
+  /** The plain files directly in the folder `dir` (ending in "/"); an absent folder holds none. */
+  list(dir: string): Promise<FileEntry[]>
+}
+
+export interface FileEntry {
+  path: string
+  bytes: number
 }
 
 export type NetworkType = 'wifi' | 'cellular' | 'ethernet' | 'unknown' | 'none'

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
-import type { Files } from './contract'
+import type { FileEntry, Files } from './contract'
 
 const DOC = 'doc://'
 const TEMP = 'temp://'
@@ -132,6 +132,19 @@ export const files: Files = {
     if (entry === null) return
     if (entry.type === 'directory') await Filesystem.rmdir({ ...loc, recursive: true })
     else await Filesystem.deleteFile(loc)
+  },
+
+  async list(dir: string): Promise<FileEntry[]> {
+    let listed
+    try {
+      listed = await Filesystem.readdir(locate(dir))
+    } catch {
+      return []
+    }
+    const base = dir.endsWith('/') ? dir : dir + '/'
+    return listed.files
+      .filter((entry) => entry.type === 'file')
+      .map((entry) => ({ path: base + entry.name, bytes: entry.size ?? 0 }))
   },
 
   async displayUrl(path: string): Promise<string> {

@@ -95,6 +95,11 @@ export function fakeFiles() {
     exists: vi.fn(async (path: string) => entries.has(path) || dirs.has(strip(path))),
     remove: vi.fn(async (path: string) => void entries.delete(path)),
     displayUrl: vi.fn(async (path: string) => `blob:${path}`),
+    list: vi.fn(async (dir: string) =>
+      [...entries]
+        .filter(([path]) => path.startsWith(dir) && !path.slice(dir.length).includes('/'))
+        .map(([path, blob]) => ({ path, bytes: blob.size })),
+    ),
   } satisfies Files & { dirs: Set<string>; entries: Map<string, Blob> }
 }
 

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { clipOutputPath, copyCommand, frameRatio, parseVal, productionExit } from './clip'
 
-const dirs = { documentDir: 'doc://', saveDir: 'doc://save/' }
-
 describe('copy to PNG', () => {
   it('writes the command line to the letter', () => {
     expect(copyCommand('temp://album_1_1.jpg', 'doc://save/clip_1700000000000.png')).toBe(
@@ -20,12 +18,8 @@ describe('copy to PNG', () => {
     expect(copyCommand(input, 'doc://save/clip_1.png')).toBeNull()
   })
 
-  it.each([
-    ['android', 'doc://save/clip_42.png'],
-    ['web', 'doc://save/clip_42.png'],
-    ['ios', 'doc://clip_42.png'],
-  ] as const)('names the copy on %s after the load time', (platform, path) => {
-    expect(clipOutputPath(platform, 42, dirs)).toBe(path)
+  it('names the working copy after the load time, with the temp files', () => {
+    expect(clipOutputPath(42, 'temp://')).toBe('temp://clip_42.png')
   })
 })
 

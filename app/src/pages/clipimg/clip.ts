@@ -1,5 +1,4 @@
 // The Crop page's FFmpeg copy of the picked picture and its hand-over to the Production page.
-import type { PlatformName } from '@/platform/contract'
 import { PRODUCTION_ROUTE, type Exit } from '@/production/exits'
 import { buildVal, type Choices, type SizeTexts } from '@/production/geometry'
 import { actionOf, type Mode } from '@/production/tables'
@@ -48,14 +47,12 @@ export function frameRatio(texts: Pick<SizeTexts, 'pxwidth' | 'pxheight'>): numb
   return Number.isFinite(ratio) && ratio > 0 ? ratio : 1
 }
 
-export interface AppDirs {
-  documentDir: string
-  saveDir: string
-}
-
-/** "clip_<time>.png" in the save folder; on iOS straight in the document directory. */
-export function clipOutputPath(platform: PlatformName, timestamp: number, dirs: AppDirs): string {
-  return `${platform === 'ios' ? dirs.documentDir : dirs.saveDir}clip_${timestamp}.png`
+/**
+ * "clip_<time>.png", the picked picture's working copy: no history entry points at it, so it goes
+ * with the temp files, which the cache page counts and clears (a 4000x3000 pick is 7.7 MB).
+ */
+export function clipOutputPath(timestamp: number, tempDir: string): string {
+  return `${tempDir}clip_${timestamp}.png`
 }
 
 // the picture path comes from the query: only an app file path without quotes or spaces may reach

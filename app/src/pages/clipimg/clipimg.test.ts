@@ -40,7 +40,7 @@ vi.mock('@/components/image-cropper/image-cropper.vue', () => ({
 const { default: Clipimg } = await import('./clipimg.vue')
 
 const NOW = 1700000000000
-const OUTPUT = `doc://save/clip_${NOW}.png`
+const OUTPUT = `temp://clip_${NOW}.png`
 const VAL =
   '{"genderindex":1,"actionindex":2,"imgwidths":1.3,"pxwidth":"295","pxheight":"413","mmwidth":"25","mmheight":"35"}'
 const IMGDATA = '{"name":"一寸","pixel":"295x413px","scour":"25x35mm"}'

@@ -9,6 +9,8 @@ vi.mock('@/platform/cache', () => ({
   appCache: new Proxy({}, { get: (_t, key) => Reflect.get(fakes.cache, key) }),
 }))
 vi.mock('@/platform/ui', () => ({ ui: new Proxy({}, { get: (_t, key) => Reflect.get(fakes.ui, key) }) }))
+// the stray copies have tests of their own; here the cache has none
+vi.mock('./stray-copies', () => ({ strayCopies: async () => [], removeStrayCopies: async () => {} }))
 
 const { clearCache, formatSize, measure } = await import('./cache-clean')
 

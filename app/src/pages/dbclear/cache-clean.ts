@@ -2,6 +2,7 @@
 import { IOS_CHANNEL_CODE } from '@/common/channel'
 import { appCache } from '@/platform/cache'
 import { ui } from '@/platform/ui'
+import { removeStrayCopies, strayCopies } from './stray-copies'
 
 export const CLEARED = '缓存清理完成'
 
@@ -32,6 +33,8 @@ export async function measure(state: CacheState): Promise<void> {
   } catch {
     return
   }
+  const strays = await strayCopies().catch(() => [])
+  bytes += strays.reduce((sum, file) => sum + file.bytes, 0)
   state.bytes = bytes
   state.fileSizeString = formatSize(bytes)
 }
@@ -39,6 +42,7 @@ export async function measure(state: CacheState): Promise<void> {
 const cleared = () => ui.toast({ title: CLEARED, icon: 'success', duration: 2000 })
 
 async function clearAll(state: CacheState): Promise<void> {
+  await removeStrayCopies().catch(() => {})
   await appCache.clear().catch(() => {})
   void cleared()
   await measure(state)
@@ -54,6 +58,7 @@ export async function clearCache(state: CacheState, q: number): Promise<void> {
     void ui.toast({ title: CLEARED, icon: 'none' })
     return
   }
+  await removeStrayCopies().catch(() => {})
   const entries = await appCache.entries().catch(() => [])
   if (entries === null) return clearAll(state)
   for (const entry of entries) {

@@ -24,6 +24,14 @@ export function outputPath(timestamp: number, ios: boolean): string {
 }
 
 /**
+ * The camera photo cropped to the guide: a working copy no history entry points at, so it goes
+ * with the temp files, which the cache page counts and clears.
+ */
+export function workingCropPath(timestamp: number): string {
+  return `temp://zipv_${timestamp}.png`
+}
+
+/**
  * Crops the camera photo to the guide window: the full width and the bottom (1080 ÷ ratio) rows.
  * A size narrower than the photo would need more rows than it has; like the Capture page's guide it
  * then keeps the whole height and the centred width of the size's proportions.
