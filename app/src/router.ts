@@ -26,18 +26,6 @@ export const stackRoutes = [
   '/pages/webview/webview',
 ] as const
 
-// pages that need a logged-in user from the moment they open
-const loginRoutes: ReadonlySet<string> = new Set([
-  '/pages/photograph/photograph',
-  '/pages/zjz/underpaint',
-  '/pages/tools/imgsize',
-  '/pages/full-screen/full-screen',
-])
-
-export function needsLogin(path: string): boolean {
-  return loginRoutes.has(path)
-}
-
 type PageModule = { default: Component }
 type PageLoader = () => Promise<PageModule>
 

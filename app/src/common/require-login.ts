@@ -2,8 +2,17 @@ import { START_LOCATION, type Router } from 'vue-router'
 import { globalData } from '@/global-data'
 import { switchTab } from '@/navigation'
 import { ui } from '@/platform/ui'
-import { MY, needsLogin } from '@/router'
 import { useLoginStore } from '@/util/store'
+
+const MY = '/pages/my/my'
+
+// pages that need a logged-in user from the moment they open
+const loginRoutes: ReadonlySet<string> = new Set([
+  '/pages/photograph/photograph',
+  '/pages/zjz/underpaint',
+  '/pages/tools/imgsize',
+  '/pages/full-screen/full-screen',
+])
 
 function askForLogin(): void {
   globalData.login = true
@@ -24,7 +33,7 @@ export function requireLogin(): boolean {
  */
 export function installLoginGuard(router: Router): void {
   router.beforeEach(async (to, from) => {
-    if (!needsLogin(to.path)) return true
+    if (!loginRoutes.has(to.path)) return true
     const store = useLoginStore()
     // a page opened by its address decides once the stored login is back
     await store.restore()

@@ -81,6 +81,7 @@ describeEachDialect('operator CLI', (dialect) => {
       message: '',
       win: { open: 1, title: '通知', content: '欢迎使用' },
       service: { kfqq: '123456', kfqq2: '654321', kfwx: 'fotamir_kf' },
+      deletion_days: 15,
     })
   })
 
