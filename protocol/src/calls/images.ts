@@ -1,13 +1,14 @@
 import { Type, type Static } from 'typebox'
 import { ReplyEnvelopeSchema } from '../envelope.ts'
 
-/** Upload authorisation (apiid 4) and cut-out (apiid 1) of the image plug-in. */
+/** Upload authorisation (apiid 4), cut-out (apiid 1) and face finding (apiid 2) of the image plug-in. */
 
 export const imghandlePath = 'plugin.php?id=kovix_imghandle:api&mobile=no'
 export const imghandlePluginId = 'kovix_imghandle:api'
 
 export const ImghandleApiId = {
   cutout: 1,
+  face: 2,
   uploadAuth: 4,
 } as const
 
@@ -70,7 +71,10 @@ export const FaceSchema = Type.Object({
   LeftEye: PointSchema,
   RightEye: PointSchema,
   Chin: PointSchema,
-  /** The top of the person's mask above the face: the top of the hair. */
+  /**
+   * The top of the hair: of the cut-out's mask above the face; the face call, which cuts nothing
+   * out, puts it where the face's proportions do.
+   */
   Crown: PointSchema,
   /** Head tilt in the picture's plane, degrees, positive when the right eye is lower. */
   Roll: Type.Number(),
@@ -100,4 +104,33 @@ export type CutoutFields = Static<typeof CutoutFieldsSchema>
 export const CutoutReplySchema = Type.Object({
   ...ReplyEnvelopeSchema.properties,
   ...CutoutFieldsSchema.properties,
+})
+
+export const FaceParamsSchema = Type.Object({
+  apiid: Type.Literal('2'),
+  /** `host` + "/" + the key of the uploaded picture, as for the cut-out. */
+  imgurl: Type.String({ maxLength: 2048 }),
+  apitoken: Type.Optional(Type.String({ maxLength: 256 })),
+})
+export type FaceParams = Static<typeof FaceParamsSchema>
+
+/** The faces of a picture without a cut-out, in the pixels of `ImageWidth` x `ImageHeight`. */
+export const FaceDataSchema = Type.Object({
+  ImageWidth: Type.Number(),
+  ImageHeight: Type.Number(),
+  FaceCount: Type.Number(),
+  /** Present when at least one face was found. */
+  Face: Type.Optional(FaceSchema),
+})
+export type FaceData = Static<typeof FaceDataSchema>
+
+/** `r` is present only on success; a picture without a face is a success with `FaceCount` 0. */
+export const FaceFieldsSchema = Type.Object({
+  r: Type.Optional(Type.Object({ Data: FaceDataSchema })),
+})
+export type FaceFields = Static<typeof FaceFieldsSchema>
+
+export const FaceReplySchema = Type.Object({
+  ...ReplyEnvelopeSchema.properties,
+  ...FaceFieldsSchema.properties,
 })
