@@ -2,6 +2,9 @@
 // (which cuts nothing out) answers in its pixels, as shares of the picture.
 import { cutoutData, faceFinding, type FaceFinding } from '@/common/framing/face-reply'
 
+/** The waiting indicator while the face is found. */
+export const LOCATING = '正在定位人脸...'
+
 export interface FaceLocateServices {
   /** Pixel size of the picture. */
   pictureSize(path: string): Promise<{ width: number; height: number }>

@@ -3,8 +3,6 @@ import { initialFrame, type FrameRect } from '@/common/framing/frame'
 import type { PhotoSize, SizeClass } from '@/common/framing/rules'
 import { locateFace, type FaceLocateServices } from '@/production/face-locate'
 
-export const LOCATING = '正在定位人脸...'
-
 /** The frame in the picture's pixels, or null when no single face was found (or a step failed). */
 export async function faceFrame(
   s: FaceLocateServices,
