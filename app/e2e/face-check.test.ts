@@ -71,6 +71,8 @@ test('一寸 from a 4000x3000 album picture, the person off to one side: the fra
 
     await page.getByRole('button', { name: '开始裁切' }).click()
     await expect(page).toHaveURL(/\/pages\/xiangji\/photo\?/)
+    const outfit = page.locator('[data-test="outfit"]')
+    await expect(outfit).toHaveAttribute('data-placed', 'face')
     await page.getByRole('button', { name: '生成证件照' }).click()
     await expect(page.getByRole('button', { name: '保存到手机' })).toBeVisible({ timeout: 60_000 })
     const verdict = page.locator('[data-test="verdict"]')

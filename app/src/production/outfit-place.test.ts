@@ -8,6 +8,7 @@ import {
   FACE_PER_HEAD,
   NECK,
   OUTFIT_ART,
+  OUTFIT_PER_FACE,
   outfitBox,
   placedFace,
   ruleFace,
@@ -114,7 +115,7 @@ const fixtures = [
 
 describe('the outfit on the fixtures’ faces', () => {
   it.each(fixtures)(
-    '$name: the neckline a sixth of the head under the chin, the neck opening on the face',
+    '$name: the neckline just under the chin, the neck opening on the face',
     ({ size, face }) => {
       const found = faceFinding({
         ImageWidth: size.width,
@@ -130,7 +131,7 @@ describe('the outfit on the fixtures’ faces', () => {
         expect((neckline - face.Chin.Y) / head).toBeCloseTo(NECK, 6)
         // the slider widens it about the neck: the opening stays centred between the eyes
         expect(box.left + box.width / 2).toBeCloseTo((face.LeftEye.X + face.RightEye.X) / 2, 6)
-        expect(box.width / face.Box.Width).toBeCloseTo(3.4 * scale, 6)
+        expect(box.width / face.Box.Width).toBeCloseTo(OUTFIT_PER_FACE * scale, 6)
       }
     },
   )

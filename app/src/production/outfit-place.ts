@@ -15,11 +15,14 @@ export const OUTFIT_ART = {
 
 /**
  * The outfit's width per face width (cheek to cheek): its 136-unit neck opening then takes a neck
- * 0.62 of the face wide, and its shoulders (650 units) are 2.9 face widths, as a grown-up's are.
+ * 0.7 of the face wide, and its shoulders (650 units) are 3.3 face widths, a grown-up's in a jacket.
  */
-export const OUTFIT_PER_FACE = 3.4
-/** Chin to the collar, as a share of the head (crown to chin): the part of the neck left bare. */
-export const NECK = 0.15
+export const OUTFIT_PER_FACE = 3.8
+/**
+ * Chin to the collar, as a share of the head (crown to chin). A collar sits high: a high neckline of
+ * the person's own (the astronaut fixture's suit starts at her chin) stays under it.
+ */
+export const NECK = 0.06
 /** Face width (cheek to cheek) per head height: 0.58 to 0.60 on the portrait fixtures. */
 export const FACE_PER_HEAD = 0.6
 
