@@ -1,6 +1,7 @@
 // The face call (apiid 2) on a 1080 px portrait, server time: the whole call through the real
 // plug-in stack (token check, limit counter, object read, decode, face thread), in process, so no
-// network is counted. Goal: p50 <= 40 ms, for the PNG and the JPEG of the 1080x1512 portrait.
+// network is counted. Goal: p50 <= 40 ms for the 1080x1512 portrait, as PNG and as JPEG; the
+// 720 px PNG copy the app sends is measured beside them.
 // The machine may be shared: run it more than once and read the load average it prints.
 // Run: node --import tsx bench/face-call.ts   (or npm run bench -- face-call)
 import fs from 'node:fs'
@@ -18,6 +19,7 @@ const png = fs.readFileSync(
   path.join(root, '..', 'shared', 'fixtures', 'portraits', 'astronaut-1080x1512.png'),
 )
 const jpeg = await sharp(png).jpeg({ quality: 90 }).toBuffer()
+const appCopy = await sharp(png).resize(720).png().toBuffer()
 const goalMs = 40
 const rounds = 60
 
@@ -38,6 +40,7 @@ try {
   for (const [name, file, ext] of [
     ['PNG 1080x1512', png, 'png'],
     ['JPEG 1080x1512', jpeg, 'jpg'],
+    ['PNG 720x1008 (the app’s copy)', appCopy, 'png'],
   ] as const) {
     const imgurl = await upload(app, user, file, `${Date.now()}.${ext}`)
     const once = async (): Promise<number> => {
@@ -56,7 +59,7 @@ try {
     times.sort((a, b) => a - b)
     const p50 = percentile(times, 50)
     const ok = p50 <= goalMs
-    met &&= ok
+    if (file !== appCopy) met &&= ok
     console.log(
       `${name}, ${rounds} calls one after another: p50 ${p50.toFixed(1)} ms, p90 ${percentile(times, 90).toFixed(1)} ms   ` +
         (ok ? 'goal met' : 'GOAL MISSED'),

@@ -51,12 +51,14 @@ export const UploadAuthReplySchema = Type.Object({
   ...UploadAuthFieldsSchema.properties,
 })
 
-export const CutoutParamsSchema = Type.Object({
-  apiid: Type.Literal('1'),
+/** The parameters of a call on one of the caller's uploads, beside its `apiid`. */
+const UploadedPictureParams = {
   /** `host` + "/" + the key of the uploaded picture. */
   imgurl: Type.String({ maxLength: 2048 }),
   apitoken: Type.Optional(Type.String({ maxLength: 256 })),
-})
+}
+
+export const CutoutParamsSchema = Type.Object({ apiid: Type.Literal('1'), ...UploadedPictureParams })
 export type CutoutParams = Static<typeof CutoutParamsSchema>
 
 const PointSchema = Type.Object({ X: Type.Number(), Y: Type.Number() })
@@ -83,15 +85,21 @@ export const FaceSchema = Type.Object({
 })
 export type Face = Static<typeof FaceSchema>
 
+/** The faces of a picture, in the pixels of `ImageWidth` x `ImageHeight`. */
+export const FaceDataSchema = Type.Object({
+  ImageWidth: Type.Number(),
+  ImageHeight: Type.Number(),
+  /** Faces found in the picture. */
+  FaceCount: Type.Number(),
+  /** Present when at least one face was found. */
+  Face: Type.Optional(FaceSchema),
+})
+export type FaceData = Static<typeof FaceDataSchema>
+
 /** The face check beside the picture's URL; all absent when the check could not run. */
 export const CutoutDataSchema = Type.Object({
   ImageURL: Type.String(),
-  ImageWidth: Type.Optional(Type.Number()),
-  ImageHeight: Type.Optional(Type.Number()),
-  /** Faces found in the picture. */
-  FaceCount: Type.Optional(Type.Number()),
-  /** Present when at least one face was found. */
-  Face: Type.Optional(FaceSchema),
+  ...Type.Partial(FaceDataSchema).properties,
 })
 export type CutoutData = Static<typeof CutoutDataSchema>
 
@@ -106,23 +114,9 @@ export const CutoutReplySchema = Type.Object({
   ...CutoutFieldsSchema.properties,
 })
 
-export const FaceParamsSchema = Type.Object({
-  apiid: Type.Literal('2'),
-  /** `host` + "/" + the key of the uploaded picture, as for the cut-out. */
-  imgurl: Type.String({ maxLength: 2048 }),
-  apitoken: Type.Optional(Type.String({ maxLength: 256 })),
-})
+/** Face finding on an upload, without a cut-out. */
+export const FaceParamsSchema = Type.Object({ apiid: Type.Literal('2'), ...UploadedPictureParams })
 export type FaceParams = Static<typeof FaceParamsSchema>
-
-/** The faces of a picture without a cut-out, in the pixels of `ImageWidth` x `ImageHeight`. */
-export const FaceDataSchema = Type.Object({
-  ImageWidth: Type.Number(),
-  ImageHeight: Type.Number(),
-  FaceCount: Type.Number(),
-  /** Present when at least one face was found. */
-  Face: Type.Optional(FaceSchema),
-})
-export type FaceData = Static<typeof FaceDataSchema>
 
 /** `r` is present only on success; a picture without a face is a success with `FaceCount` 0. */
 export const FaceFieldsSchema = Type.Object({

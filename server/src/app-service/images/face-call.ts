@@ -64,7 +64,6 @@ export const faceCall: PluginCall<typeof FaceParamsSchema> = {
     const { storage, cutout, accounts } = request.server
     const threads = cutout.faceThreads
     if (!threads) return failure(m.faceFailed)
-    if (!(await accounts.counters.hit(faceCounterKey(uid), faceLimit))) return failure(m.tooMany)
     const host = storage.hostFor(request)
     if (!host) return failure(m.storageUnavailable)
     const key = ownUploadKey(imgurl, host, uid)
@@ -73,7 +72,12 @@ export const faceCall: PluginCall<typeof FaceParamsSchema> = {
     if (calls >= maxCalls) return failure(m.busy)
     calls++
     try {
-      const upload = await readUpload(request, key)
+      // the count and the read side by side: the call is short enough for the two to matter
+      const [allowed, upload] = await Promise.all([
+        accounts.counters.hit(faceCounterKey(uid), faceLimit),
+        readUpload(request, key),
+      ])
+      if (!allowed) return failure(m.tooMany)
       if (!Buffer.isBuffer(upload)) return upload
       const image = await decode(upload)
       if (image === 'not-image') return failure(m.notImage)
