@@ -150,14 +150,15 @@ describe('the US visa 2x2 in: head 50-69 %, eyes 56-69 % from the bottom', () =>
   })
 })
 
-describe('half-length portraits (pose mode): head 20-42 % of the height, no eye line', () => {
+describe('half-length portraits (pose mode): head 20-42 % of the height, crown 4-33 % down, no eye line', () => {
   const SIX = size(1200, 1800, 40, 60)
   it.each<[string, PhotoSize, Layout, VerdictKind]>([
     ['半身照六寸, head 30 %', SIX, { crown: 180, chin: 720, eyes: 420 }, 'ok'],
     ['the head an ID photo wants is too big here', SIX, { crown: 120, chin: 1320, eyes: 650 }, 'large'],
     ['head 15 %: small', SIX, { crown: 180, chin: 450, eyes: 300 }, 'small'],
     ['crown 2 % down', SIX, { crown: 36, chin: 576, eyes: 280 }, 'high'],
-    ['crown 25 % down', SIX, { crown: 450, chin: 990, eyes: 700 }, 'low'],
+    ['crown 30 % down, as the pose outlines have it', SIX, { crown: 540, chin: 1050, eyes: 780 }, 'ok'],
+    ['crown 35 % down', SIX, { crown: 630, chin: 1170, eyes: 870 }, 'low'],
     ['9 % off centre: still right', SIX, { crown: 180, chin: 720, eyes: 420, centre: 1200 * 0.59 }, 'ok'],
     ['半身照一寸 259x413, head 32 %', size(259, 413, 25, 35), { crown: 40, chin: 172, eyes: 100 }, 'ok'],
   ])('%s', (_, photo, layout, expected) => {

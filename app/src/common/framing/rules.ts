@@ -14,7 +14,7 @@
 // - US visa 2x2 in: travel.state.gov, Photo Requirements (head 1-1 3/8 in = 50-69 % of the height,
 //   eyes 1 1/8-1 3/8 in = 56-69 % from the bottom).
 // - half-length portrait (职业形象照): studio practice for head-and-shoulders to mid-chest business
-//   portraits, head a quarter to two fifths of the height with a tenth or so of room above it;
+//   portraits, head a quarter to two fifths of the height with room above it;
 //   no document sets figures, so only the head's size, its room above and its centring are advised.
 import type { SizePair } from '@/sizes/sizerecord'
 
@@ -99,7 +99,8 @@ export const portraitRule: FramingRule = {
   id: 'portrait',
   applies: () => true,
   headHeight: { min: 0.2, max: 0.42, target: 0.3 },
-  crownTop: { min: 0.04, max: 0.2, target: 0.1 },
+  // the pose outlines leave up to a third of the photo above the head
+  crownTop: { min: 0.04, max: 0.33, target: 0.12 },
   offCentre: 0.1,
   maxRoll: 12,
   maxYaw: 25,
