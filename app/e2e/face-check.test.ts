@@ -71,8 +71,16 @@ test('一寸 from a 4000x3000 album picture, the person off to one side: the fra
 
     await page.getByRole('button', { name: '开始裁切' }).click()
     await expect(page).toHaveURL(/\/pages\/xiangji\/photo\?/)
+    // the outfit placed from the face found in the cropped photo: its collar just under the chin
     const outfit = page.locator('[data-test="outfit"]')
     await expect(outfit).toHaveAttribute('data-placed', 'face')
+    const panel = (await page.locator('[data-test="photo-panel"]').boundingBox())!
+    const dressed = (await outfit.boundingBox())!
+    const k = panel.width / inPicture.width
+    const chin = panel.y + (HEAD.bottom - inPicture.y) * k
+    const neckline = dressed.y + (100 / 750) * dressed.width
+    expect((neckline - chin) / ((HEAD.bottom - HEAD.top) * k)).toBeCloseTo(0.06, 1)
+    expect(dressed.x + dressed.width / 2).toBeCloseTo(panel.x + (HEAD.centre - inPicture.x) * k, -1)
     await page.getByRole('button', { name: '生成证件照' }).click()
     await expect(page.getByRole('button', { name: '保存到手机' })).toBeVisible({ timeout: 60_000 })
     const verdict = page.locator('[data-test="verdict"]')
