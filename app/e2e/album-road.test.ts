@@ -55,8 +55,8 @@ test('"二寸" from the album: cropped, cut out, saved as 413x579 at the top of 
   expect(list).toHaveLength(1)
   expect(list[0]).toMatchObject({ name: '二寸', pixel: '413x579px', type: 1 })
   expect(list[0].path).toMatch(/^doc:\/\/save\/zipv_\d+\.png$/)
-  // the corners the person does not reach (the picture's suit fills the bottom left), and the last
-  // rows, where a strip of the panel's white below the photo once came through the cut-out
+  // the top corners, which the person does not reach, and the last rows (the outfit's, down to the
+  // bottom edge), where a strip of the panel's white below the photo once came through the cut-out
   const corners = [
     [2, 2],
     [-3, 2],
@@ -67,9 +67,13 @@ test('"二寸" from the album: cropped, cut out, saved as 413x579 at the top of 
   const picture = await storedPicture(page, list[0].path, corners, true)
   if (picture.png) fs.writeFileSync(path.join(shotsDir, 'album-saved.png'), picture.png)
   expect(picture.size).toEqual([413, 579])
-  const red = [255, 0, 0]
-  for (const rgb of picture.at) {
-    expect(Math.max(...rgb.map((c, i) => Math.abs(c - red[i]))), JSON.stringify(picture.at)).toBeLessThan(24)
+  const apart = (a: number[], b: number[]) => Math.max(...a.map((c, i) => Math.abs(c - b[i])))
+  const [topLeft, topRight, ...lastRows] = picture.at
+  for (const rgb of [topLeft, topRight])
+    expect(apart(rgb, [255, 0, 0]), JSON.stringify(picture.at)).toBeLessThan(24)
+  for (const rgb of lastRows) {
+    expect(apart(rgb, lastRows[0]), JSON.stringify(picture.at)).toBeLessThan(24)
+    expect(apart(rgb, [255, 255, 255]), JSON.stringify(picture.at)).toBeGreaterThan(100)
   }
 
   await dialog.getByRole('button', { name: '确定' }).click()

@@ -53,6 +53,15 @@ test.describe('Capture page with a camera', () => {
     expect(guide?.height).toBeCloseTo(525, 0)
     expect(guide?.width).toBeCloseTo(375, 0)
     await expect(page.locator('.outfit')).toHaveCount(1)
+    // the head 一寸's rule asks for: two thirds of the window's height, its top a tenth down, centred;
+    // the outfit's collar just under it
+    const head = (await page.locator('[data-test="head-outline"]').boundingBox())!
+    expect(head.height / 525).toBeCloseTo(2 / 3, 2)
+    expect((head.y - guide!.y) / 525).toBeCloseTo(0.1, 2)
+    expect(head.x + head.width / 2).toBeCloseTo(375 / 2, 0)
+    const outfit = (await page.locator('.outfit').boundingBox())!
+    const neckline = outfit.y + (100 / 750) * outfit.width
+    expect((neckline - (head.y + head.height)) / head.height).toBeCloseTo(0.06, 2)
     await page.waitForTimeout(300)
     await screenshot(page, 'capture')
 

@@ -92,16 +92,16 @@ test.describe('Crop page', () => {
     })
     const moved = await selection.boundingBox()
 
-    // the outfit is drawn anew at 1.5 times the frame's width once the slider settles
+    // the outfit is drawn anew at 1.5 times its width once the slider settles
+    const widthShare = async () => {
+      const shown = await page.locator('cropper-selection').boundingBox()
+      const outfit = await page.locator('cropper-selection img').boundingBox()
+      return shown && outfit ? outfit.width / shown.width : 0
+    }
+    const unscaled = await widthShare()
     await page.getByRole('slider').fill('50')
     await expect(page.getByText('50', { exact: true })).toBeVisible()
-    await expect
-      .poll(async () => {
-        const shown = await page.locator('cropper-selection').boundingBox()
-        const outfit = await page.locator('cropper-selection img').boundingBox()
-        return shown && outfit ? outfit.width / shown.width : 0
-      })
-      .toBeCloseTo(1.5, 2)
+    await expect.poll(widthShare).toBeCloseTo(1.5 * unscaled, 2)
     expect(await selection.boundingBox()).toEqual(moved)
 
     await page.getByRole('button', { name: '开始裁切' }).click()

@@ -16,10 +16,9 @@ test('"一寸" by camera: cut out, blue, saved as 295x413 at the top of the hist
 
   await page.getByRole('button', { name: '生成证件照' }).click()
   await expect(page.getByRole('button', { name: '保存到手机' })).toBeVisible({ timeout: 30_000 })
-  // the face check's verdict under the picture (the fake camera's portrait is framed loosely)
-  await expect(page.locator('[data-test="verdict"]')).toHaveText(
-    /^(头部大小合适|头部偏小，请靠近一些|头部偏大|请把头部放在框内居中|请正对镜头)$/,
-  )
+  // the face check's verdict under the picture: the fake camera's portrait has its face a tenth of
+  // the width right of the middle, and the advice is for the person before the camera
+  await expect(page.locator('[data-test="verdict"]')).toHaveText('脸部不居中，请左右移动，使脸部在框内居中')
   await page.getByRole('radio', { name: '#438EDB', exact: false }).first().click()
   await page.waitForTimeout(300)
   await screenshot(page, 'production')
@@ -58,8 +57,8 @@ test('"一寸" by camera: cut out, blue, saved as 295x413 at the top of the hist
   const report = JSON.stringify(picture.at)
   expect(off(topLeft), report).toBeLessThan(12)
   expect(off(topRight), report).toBeLessThan(12)
-  // the bottom corners sit beside the shoulders, where the cut-out leaves a soft shadow of the photo
-  for (const [r, , b] of bottom) expect(b - r, report).toBeGreaterThan(100)
+  // the outfit, as wide as the shoulders its face makes, and the person's arm reach the bottom corners
+  for (const rgb of bottom) expect(off(rgb), report).toBeGreaterThan(40)
   expect(off(centre)).toBeGreaterThan(40)
   // the print size inside the file: 295x413 px at 25x35 mm is 300 DPI (read by libvips)
   const photoMeta = await sharp(await storedBytes(page, list[0].path)).metadata()

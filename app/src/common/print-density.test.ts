@@ -60,21 +60,25 @@ function withoutJfif(bytes: Buffer): Uint8Array {
 }
 
 describe('the density of a size record', () => {
+  // the catalogue's millimetres are labels: the DPI made the pixels, so it is what prints them
   it.each([
-    ['一寸: the pixels are 25x35 mm at 300 DPI, so 300 DPI', '295x413px', '25x35mm', 300, 300],
-    ['二寸 413x579 px at 35x49 mm: 300 DPI too', '413x579px', '35x49mm', 300, 300],
-    [
-      '半身照六寸: 1200x1800 px labelled 40x60 mm prints at the millimetres',
-      '1200x1800px',
-      '40x60mm',
-      762,
-      762,
-    ],
-    ['教师资格证 384x512 px at 32x43 mm: each axis its own', '384x512px', '32x43mm', 304.8, 302.44],
-  ])('%s', (_, pixel, scour, x, y) => {
-    const d = recordDensity({ pixel, scour, resolution: '300DPI' })
-    expect(d?.x).toBeCloseTo(x, 2)
-    expect(d?.y).toBeCloseTo(y, 2)
+    ['一寸 295x413 px at 25x35 mm', '295x413px', '25x35mm', '300DPI', 300, 300],
+    ['半身照六寸 1200x1800 px labelled 40x60 mm: 4x6 in', '1200x1800px', '40x60mm', '300DPI', 300, 300],
+    ['a custom 100x300 px at 300 DPI, labelled 8x25 mm', '100x300px', '8x25mm', '300DPI', 300, 300],
+    ['教师资格证 384x512 px at 32x43 mm', '384x512px', '32x43mm', '300DPI', 300, 300],
+    ['a custom 600x600 px at 350 DPI', '600x600px', '44x44mm', '350DPI', 350, 350],
+    ['no DPI: the millimetres decide, each axis its own', '384x512px', '32x43mm', '', 304.8, 302.44],
+  ])('%s, saved and read back', async (_, pixel, scour, resolution, x, y) => {
+    const d = recordDensity({ pixel, scour, resolution })
+    if (!d) throw new Error('no density')
+    for (const make of [() => base().png().toBuffer(), () => base().jpeg().toBuffer()]) {
+      const saved = withPrintDensity(new Uint8Array(await make()), d)
+      const read = readPrintDensity(saved)
+      // PNG keeps pixels per metre, JPEG whole dots per inch
+      expect(read?.x).toBeCloseTo(x, 0)
+      expect(read?.y).toBeCloseTo(y, 0)
+      expect((await readBack(saved)).dpi).toBeCloseTo(x, 0)
+    }
   })
 
   it('falls back on the DPI without millimetres, and is null with neither', () => {

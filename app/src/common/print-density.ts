@@ -14,23 +14,20 @@ const MM_PER_INCH = 25.4
 const INCH_PER_METRE = 1000 / MM_PER_INCH
 
 /**
- * The density that prints the record's pixels at its millimetres, per axis. Where the pixels are
- * what the record's DPI gives for the millimetres (295 px for 25 mm at 300 DPI) it is that DPI;
- * elsewhere pixels ÷ mm × 25.4, so the print has the labelled size ("半身照六寸", 1200 px on 40 mm:
- * 762 DPI). Without millimetres the DPI stands for both axes; null when neither is there.
+ * The density to write for a record, both axes. The record's DPI is what made its pixels (1200x1800
+ * px at 300 DPI prints at 4x6 in), while its millimetres are often a rounded label ("半身照六寸" says
+ * 40x60 mm; a custom 100x300 px is labelled 8x25 mm): so the DPI decides wherever there is one, and
+ * pixels ÷ mm × 25.4 only without it. Null when neither is there.
  */
 export function recordDensity(
   record: Partial<Pick<SizeRecord, 'pixel' | 'scour' | 'resolution'>>,
 ): PrintDensity | null {
+  const dpi = readResolution({ resolution: record.resolution ?? '' })
+  if (dpi) return { x: dpi, y: dpi }
   const px = readPixel({ pixel: record.pixel ?? '' })
   const mm = readScour({ scour: record.scour ?? '' })
-  const dpi = readResolution({ resolution: record.resolution ?? '' })
-  const axis = (pixels: number, millimetres: number): number =>
-    dpi && Math.round((millimetres * dpi) / MM_PER_INCH) === pixels
-      ? dpi
-      : (pixels / millimetres) * MM_PER_INCH
-  if (px && mm) return { x: axis(px.width, mm.width), y: axis(px.height, mm.height) }
-  return dpi ? { x: dpi, y: dpi } : null
+  if (!px || !mm) return null
+  return { x: (px.width / mm.width) * MM_PER_INCH, y: (px.height / mm.height) * MM_PER_INCH }
 }
 
 export class PrintDensityError extends Error {

@@ -476,9 +476,14 @@ export interface CropOptions {
   aspectRatio?: number
   /** A picture (an address usable as an <img> source) laid over the frame, e.g. an outfit or a pose outline. */
   overlay?: string
-  /** 'outline' fills the frame; 'outfit' is `overlayScale` times the frame's width, bottom-centred. */
+  /**
+   * 'outline' fills the frame; 'outfit' is `overlayScale` times the frame's width, bottom-centred,
+   * or at `overlayBox` where one is given.
+   */
   overlayFit?: 'outline' | 'outfit'
   overlayScale?: number
+  /** Where an outfit goes, as shares of the frame: left and width of its width, top of its height. */
+  overlayBox?: { left: number; top: number; width: number }
 }
 
 /** One cropping view over a picture; the frame stays inside the picture. */
@@ -489,7 +494,7 @@ export interface CropView {
    */
   crop(target?: string): Promise<string>
   /** Changes the overlay picture or its scale without moving the frame. */
-  setOverlay(options: Pick<CropOptions, 'overlay' | 'overlayFit' | 'overlayScale'>): void
+  setOverlay(options: Pick<CropOptions, 'overlay' | 'overlayFit' | 'overlayScale' | 'overlayBox'>): void
   /** Moves the frame onto a rectangle in the picture's own pixels (kept inside the picture). */
   setFrame(frame: { x: number; y: number; width: number; height: number }): void
   destroy(): void

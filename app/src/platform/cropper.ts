@@ -44,6 +44,11 @@ function overlayMarkup(options: CropOptions): string {
   if (!options.overlay) return ''
   const src = escapeAttr(options.overlay)
   const common = 'position:absolute;pointer-events:none;'
+  const box = options.overlayBox
+  if (options.overlayFit === 'outfit' && box) {
+    const pct = (share: number) => `${(share * 100).toFixed(3)}%`
+    return `<img src="${src}" alt="" style="${common}left:${pct(box.left)};top:${pct(box.top)};width:${pct(box.width)};max-width:none">`
+  }
   if (options.overlayFit === 'outfit') {
     const width = Math.max(0, (options.overlayScale ?? 1) * 100)
     return `<img src="${src}" alt="" style="${common}left:50%;bottom:0;width:${width}%;max-width:none;transform:translateX(-50%)">`

@@ -1,13 +1,14 @@
 import { Type, type Static } from 'typebox'
 import { ReplyEnvelopeSchema } from '../envelope.ts'
 
-/** Upload authorisation (apiid 4) and cut-out (apiid 1) of the image plug-in. */
+/** Upload authorisation (apiid 4), cut-out (apiid 1) and face finding (apiid 2) of the image plug-in. */
 
 export const imghandlePath = 'plugin.php?id=kovix_imghandle:api&mobile=no'
 export const imghandlePluginId = 'kovix_imghandle:api'
 
 export const ImghandleApiId = {
   cutout: 1,
+  face: 2,
   uploadAuth: 4,
 } as const
 
@@ -50,12 +51,14 @@ export const UploadAuthReplySchema = Type.Object({
   ...UploadAuthFieldsSchema.properties,
 })
 
-export const CutoutParamsSchema = Type.Object({
-  apiid: Type.Literal('1'),
+/** The parameters of a call on one of the caller's uploads, beside its `apiid`. */
+const UploadedPictureParams = {
   /** `host` + "/" + the key of the uploaded picture. */
   imgurl: Type.String({ maxLength: 2048 }),
   apitoken: Type.Optional(Type.String({ maxLength: 256 })),
-})
+}
+
+export const CutoutParamsSchema = Type.Object({ apiid: Type.Literal('1'), ...UploadedPictureParams })
 export type CutoutParams = Static<typeof CutoutParamsSchema>
 
 const PointSchema = Type.Object({ X: Type.Number(), Y: Type.Number() })
@@ -70,7 +73,10 @@ export const FaceSchema = Type.Object({
   LeftEye: PointSchema,
   RightEye: PointSchema,
   Chin: PointSchema,
-  /** The top of the person's mask above the face: the top of the hair. */
+  /**
+   * The top of the hair: of the cut-out's mask above the face; the face call, which cuts nothing
+   * out, puts it where the face's proportions do.
+   */
   Crown: PointSchema,
   /** Head tilt in the picture's plane, degrees, positive when the right eye is lower. */
   Roll: Type.Number(),
@@ -79,15 +85,21 @@ export const FaceSchema = Type.Object({
 })
 export type Face = Static<typeof FaceSchema>
 
+/** The faces of a picture, in the pixels of `ImageWidth` x `ImageHeight`. */
+export const FaceDataSchema = Type.Object({
+  ImageWidth: Type.Number(),
+  ImageHeight: Type.Number(),
+  /** Faces found in the picture. */
+  FaceCount: Type.Number(),
+  /** Present when at least one face was found. */
+  Face: Type.Optional(FaceSchema),
+})
+export type FaceData = Static<typeof FaceDataSchema>
+
 /** The face check beside the picture's URL; all absent when the check could not run. */
 export const CutoutDataSchema = Type.Object({
   ImageURL: Type.String(),
-  ImageWidth: Type.Optional(Type.Number()),
-  ImageHeight: Type.Optional(Type.Number()),
-  /** Faces found in the picture. */
-  FaceCount: Type.Optional(Type.Number()),
-  /** Present when at least one face was found. */
-  Face: Type.Optional(FaceSchema),
+  ...Type.Partial(FaceDataSchema).properties,
 })
 export type CutoutData = Static<typeof CutoutDataSchema>
 
@@ -100,4 +112,19 @@ export type CutoutFields = Static<typeof CutoutFieldsSchema>
 export const CutoutReplySchema = Type.Object({
   ...ReplyEnvelopeSchema.properties,
   ...CutoutFieldsSchema.properties,
+})
+
+/** Face finding on an upload, without a cut-out. */
+export const FaceParamsSchema = Type.Object({ apiid: Type.Literal('2'), ...UploadedPictureParams })
+export type FaceParams = Static<typeof FaceParamsSchema>
+
+/** `r` is present only on success; a picture without a face is a success with `FaceCount` 0. */
+export const FaceFieldsSchema = Type.Object({
+  r: Type.Optional(Type.Object({ Data: FaceDataSchema })),
+})
+export type FaceFields = Static<typeof FaceFieldsSchema>
+
+export const FaceReplySchema = Type.Object({
+  ...ReplyEnvelopeSchema.properties,
+  ...FaceFieldsSchema.properties,
 })

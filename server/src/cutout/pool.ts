@@ -35,6 +35,8 @@ export interface CutoutRunner {
   reserve(): PoolTicket | null
   /** Starts the workers now, so that the first cut-out does not wait for a model to load. */
   warmUp(): void
+  /** Face threads beside the workers, which the face call uses too. */
+  readonly faceThreads?: FaceThreads | null
   close(): Promise<void>
 }
 
@@ -103,6 +105,11 @@ export class CutoutPool implements CutoutRunner {
     this.#faces = this.#options.faceCheck
       ? new FaceThreads(Math.ceil(this.#options.size / workersPerFaceThread))
       : null
+  }
+
+  /** The pool's face threads, which the face call shares; null with the face step off. */
+  get faceThreads(): FaceThreads | null {
+    return this.#faces
   }
 
   /** Jobs being cut and waiting, and places held for jobs still being read. */

@@ -1,5 +1,6 @@
 import sharp from 'sharp'
 import type { FaceReport } from './face/step.ts'
+import type { FaceThreads } from './face/threads.ts'
 import { BusyError, type CutoutRunner, type PoolTicket } from './pool.ts'
 
 // Decoded pictures of users are not kept around between requests.
@@ -88,6 +89,11 @@ export class CutoutService {
     const ticket = this.#pool.reserve()
     if (!ticket) return null
     return { cut: (input) => this.#cut(ticket, input), release: () => ticket.release() }
+  }
+
+  /** The pool's face threads, for the face call; null when its face step is off. */
+  get faceThreads(): FaceThreads | null {
+    return this.#pool.faceThreads ?? null
   }
 
   /** Starts the pool's workers now rather than on the first cut-out. */

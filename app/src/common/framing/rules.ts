@@ -13,6 +13,9 @@
 //   15-22 mm, head height 28-33 mm).
 // - US visa 2x2 in: travel.state.gov, Photo Requirements (head 1-1 3/8 in = 50-69 % of the height,
 //   eyes 1 1/8-1 3/8 in = 56-69 % from the bottom).
+// - half-length portrait (职业形象照): studio practice for head-and-shoulders to mid-chest business
+//   portraits, head a quarter to two fifths of the height with room above it;
+//   no document sets figures, so only the head's size, its room above and its centring are advised.
 import type { SizePair } from '@/sizes/sizerecord'
 
 export interface Range {
@@ -26,8 +29,11 @@ export interface PhotoSize {
   mm: SizePair | null
 }
 
+/** ID sizes follow the document rules; half-length portraits (pose mode) their own. */
+export type SizeClass = 'id' | 'portrait'
+
 export interface FramingRule {
-  id: 'general' | 'id-card' | 'passport' | 'us-visa'
+  id: 'general' | 'id-card' | 'passport' | 'us-visa' | 'portrait'
   applies(size: PhotoSize): boolean
   /** Head, crown to chin, as a share of the photo's height; `target` is where a frame aims. */
   headHeight?: Range & { target: number }
@@ -47,6 +53,12 @@ export interface FramingRule {
   maxRoll?: number
   maxYaw?: number
 }
+
+/**
+ * The widest a face (cheek to cheek) may be in a photo's width. A size narrower than a head at the
+ * rule's share (100x300 px) holds the face at this width, and no bigger head is asked of it.
+ */
+export const MAX_FACE_WIDTH = 0.72
 
 const px = (w: number, h: number) => (s: PhotoSize) => s.px.width === w && s.px.height === h
 const mm = (w: number, h: number) => (s: PhotoSize) => s.mm?.width === w && s.mm?.height === h
@@ -83,13 +95,25 @@ export const framingRules: readonly FramingRule[] = [
   },
 ]
 
+export const portraitRule: FramingRule = {
+  id: 'portrait',
+  applies: () => true,
+  headHeight: { min: 0.2, max: 0.42, target: 0.3 },
+  // the pose outlines leave up to a third of the photo above the head
+  crownTop: { min: 0.04, max: 0.33, target: 0.12 },
+  offCentre: 0.1,
+  maxRoll: 12,
+  maxYaw: 25,
+}
+
 /**
  * The rule for a size: the general rule, with the fields of the first specific rule that applies
  * in place of its own. A specific head or face measure replaces the general head share, and a
  * specific crown or eye measure the general one, so the published figures are never checked
  * against a looser or a stricter stand-in.
  */
-export function ruleFor(size: PhotoSize): FramingRule {
+export function ruleFor(size: PhotoSize, sizeClass: SizeClass = 'id'): FramingRule {
+  if (sizeClass === 'portrait') return portraitRule
   const [general, ...specific] = framingRules
   const own = specific.find((rule) => rule.applies(size))
   if (!own) return general

@@ -9,26 +9,12 @@ import {
 import type { FastifyRequest } from 'fastify'
 import type { CutoutOutcome } from '../../cutout/service.ts'
 import { limits } from '../accounts/rate-limits.ts'
-import { ObjectTooLargeError, type StoredObject } from '../../object-store/store.ts'
 import { failure, type CallReply, type PluginCall } from '../plugin-calls.ts'
 import { callerUid } from './caller.ts'
 import { faceFields } from './face-fields.ts'
 import { cutoutKey, ownUploadKey } from './keys.ts'
-import { uploadMaxBytes } from './limits.ts'
 import { imageMessages as m } from './messages.ts'
-
-/** The caller's upload, or the reply when it cannot be had. */
-async function readUpload(request: FastifyRequest, key: string): Promise<Buffer | CallReply> {
-  let upload: StoredObject | null
-  try {
-    upload = await request.server.objectStore.get(key, { maxBytes: uploadMaxBytes })
-  } catch (error) {
-    if (error instanceof ObjectTooLargeError) return failure(m.tooLarge)
-    request.log.error({ err: error }, 'reading the upload failed')
-    return failure(m.storageUnavailable)
-  }
-  return upload ? upload.body : failure(m.missing)
-}
+import { readUpload } from './upload-read.ts'
 
 /** "Busy" did no work for the user, so it does not count against their cut-outs. */
 async function busy(request: FastifyRequest, uid: number): Promise<CallReply> {

@@ -12,4 +12,5 @@ export const imageMessages = {
   uploadQuota: '上传次数过多，请稍后再试',
   storageFull: '存储空间不足，请稍后再试',
   failed: '证件照生成失败，请稍后再试',
+  faceFailed: '人脸定位失败，请稍后再试',
 } as const

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin'
 import { CutoutPool } from '../../cutout/pool.ts'
 import { CutoutService } from '../../cutout/service.ts'
 import { cutoutCall } from './cutout-call.ts'
+import { faceCall } from './face-call.ts'
 import { uploadAuthCall } from './upload-auth-call.ts'
 
 declare module 'fastify' {
@@ -16,7 +17,7 @@ export interface ImagesOptions {
   cutout?: CutoutService
 }
 
-/** Upload authorisation (apiid 4) and the cut-out (apiid 1) of the image plug-in. */
+/** Upload authorisation (apiid 4), the cut-out (apiid 1) and face finding (apiid 2) of the image plug-in. */
 export const images = fp<ImagesOptions>(
   async (app, options) => {
     let service = options.cutout
@@ -29,6 +30,7 @@ export const images = fp<ImagesOptions>(
     app.decorate('cutout', service)
     app.pluginCalls.add(uploadAuthCall)
     app.pluginCalls.add(cutoutCall)
+    app.pluginCalls.add(faceCall)
   },
   { name: 'images', dependencies: ['accounts', 'object-storage'] },
 )

@@ -3,7 +3,7 @@ import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { CutoutEngine, RgbImage } from '../engine.ts'
 import { loadSelfieEngine } from '../selfie/engine.ts'
-import { crownOf, headPose, loadFaceCheck, type FaceCheck } from './check.ts'
+import { crownOf, faceReportWithoutMask, headPose, loadFaceCheck, type FaceCheck } from './check.ts'
 
 const portraits = path.join(import.meta.dirname, '../../../../../shared/fixtures/portraits')
 
@@ -51,6 +51,20 @@ describe('faces in the fixture portraits', () => {
       expect(face.Chin.Y).toBeCloseTo(face.Box.Y + face.Box.Height, -1)
       expect(Math.abs(face.Crown.Y - crownY)).toBeLessThan(eyeGap * 0.1)
       expect(Math.abs(face.Roll)).toBeLessThan(6)
+    },
+  )
+
+  it.each([
+    ['astronaut-1080x1512.png', 49],
+    ['astronaut.png', 16],
+    ['mona-lisa.jpg', 85],
+  ])(
+    '%s: without a cut-out, the crown from the face’s proportions near the hair’s top',
+    async (file, crownY) => {
+      const image = await decode(path.join(portraits, file))
+      const report = faceReportWithoutMask(await faces.find(image))
+      const face = report.face!
+      expect(Math.abs(face.Crown.Y - crownY)).toBeLessThan((face.Chin.Y - crownY) * 0.05)
     },
   )
 

@@ -68,8 +68,32 @@ export interface FaceFinding {
   landmarks: FaceLandmarks | null
 }
 
+/**
+ * Crown to chin over eyes to chin, along the face's own axis: 2.11 to 2.20 on the portrait fixtures'
+ * cut-outs (short and long hair, a veil), as on the usual head proportions.
+ */
+const headPerEyeToChin = 2.16
+
+/** The crown where the face's proportions put it: above the eyes, on the line from the chin through them. */
+export function crownFromLandmarks(m: Pick<FaceLandmarks, 'leftEye' | 'rightEye' | 'chin'>): Point {
+  const eyes = { x: (m.leftEye.x + m.rightEye.x) / 2, y: (m.leftEye.y + m.rightEye.y) / 2 }
+  return {
+    x: m.chin.x + (eyes.x - m.chin.x) * headPerEyeToChin,
+    y: m.chin.y + (eyes.y - m.chin.y) * headPerEyeToChin,
+  }
+}
+
 /** The face fields of a cut-out from what the models found; `rgba` gives the crown. */
 export function faceReport(finding: FaceFinding, rgba: Uint8Array, width: number): FaceReport {
+  return faceFields(finding, (box) => crownOf(rgba, width, box))
+}
+
+/** The face fields without a cut-out: the crown from the face's proportions. */
+export function faceReportWithoutMask(finding: FaceFinding): FaceReport {
+  return faceFields(finding, (_, m) => crownFromLandmarks(m))
+}
+
+function faceFields(finding: FaceFinding, crown: (box: Face['Box'], m: FaceLandmarks) => Point): FaceReport {
   const m = finding.landmarks
   if (!m) return { count: finding.count, face: null }
   const box = {
@@ -86,7 +110,7 @@ export function faceReport(finding: FaceFinding, rgba: Uint8Array, width: number
       LeftEye: pt(m.leftEye),
       RightEye: pt(m.rightEye),
       Chin: pt(m.chin),
-      Crown: pt(crownOf(rgba, width, box)),
+      Crown: pt(crown(box, m)),
       Roll: round1(roll),
       Yaw: round1(yaw),
     },

@@ -9,6 +9,8 @@ export type { FaceReport }
 export interface FaceJob {
   /** The face fields, the crown taken from the picture's cut-out; null when none could be found. */
   finish(rgba: Uint8Array): Promise<FaceReport | null>
+  /** What the models found, for a caller with no cut-out to take the crown from. */
+  found(): Promise<FaceFinding | null>
 }
 
 /**
@@ -25,7 +27,7 @@ export interface FaceStep {
 /** A cut-out waits no longer than this for its faces. */
 const waitMs = 5000
 
-const none: FaceJob = { finish: async () => null }
+const none: FaceJob = { finish: async () => null, found: async () => null }
 const off = (problem: string | null): FaceStep => ({ start: () => none, problem })
 
 /** Waits for the face thread's models; without a line (the face step turned off), the step is off. */
@@ -83,6 +85,7 @@ export async function loadFaceStep(line: MessagePort | undefined): Promise<FaceS
           const found = await finding
           return found ? faceReport(found, rgba, image.width) : null
         },
+        found: () => finding,
       }
     },
   }
