@@ -1,4 +1,4 @@
-import { test, expect } from './support/fixtures.ts'
+import { test, expect, loggedInUser, seedStorage } from './support/fixtures.ts'
 import { expectImagesLoaded, screenshot, smallTouchTargets } from './support/page.ts'
 
 const CAMERA_EXPLANATION = '进入页面会直接进入拍摄状态，需要授予相机权限才可以正常拍摄证件照'
@@ -66,7 +66,11 @@ test.describe('Home page', () => {
     expect((light + 0.05) / (dark + 0.05), JSON.stringify(colours)).toBeGreaterThanOrEqual(4.5)
   })
 
-  test('a size card asks for the camera permission before the Capture page', async ({ page }) => {
+  test('a size card asks a logged-in user for the camera permission before the Capture page', async ({
+    page,
+  }) => {
+    // a visitor is asked to log in first (login-required.test.ts)
+    await seedStorage(page, { logpara: loggedInUser })
     await page.goto('/pages/index/index')
     await expect(page.getByText('正在初始化...')).toBeHidden()
     await page.getByText('一寸照', { exact: true }).click()
