@@ -106,7 +106,7 @@ async function stageSplit(): Promise<string> {
     let start = performance.now()
     const { data, info } = await sharp(portrait).removeAlpha().raw().toBuffer({ resolveWithObject: true })
     if (record) record.decode = (record.decode ?? 0) + performance.now() - start
-    const { rgba } = await engine.cut({ width: info.width, height: info.height, data }, 0, record)
+    const { rgba } = await engine.cut({ width: info.width, height: info.height, data }, { stages: record })
     start = performance.now()
     if (rgba) await encodePng(rgba, info.width, info.height)
     if (record) record.png = (record.png ?? 0) + performance.now() - start

@@ -1,3 +1,5 @@
+import type { FaceLandmarks } from './face/mesh.ts'
+
 /** A decoded picture: 8-bit RGB, row after row, no padding. */
 export interface RgbImage {
   width: number
@@ -15,10 +17,20 @@ export interface Matte {
 /** Milliseconds spent in each stage of a cut-out, by stage name, for the benches. */
 export type StageTimes = Record<string, number>
 
+export interface CutOptions {
+  /** `rgba` is left null when the person covers less than this share, which saves the matting. */
+  minPersonArea?: number
+  stages?: StageTimes
+  /**
+   * The face found in the same picture, from the face step running beside the matting: it tells
+   * where a person's head, neck and shoulders can be. Waited for only once the model has run.
+   */
+  face?: Promise<FaceLandmarks | null>
+}
+
 /** Turns a portrait into its cut-out. Runs inside a worker thread; one picture at a time. */
 export interface CutoutEngine {
-  /** `rgba` is left null when the person covers less than `minPersonArea`, which saves the matting. */
-  cut(image: RgbImage, minPersonArea: number, stages?: StageTimes): Promise<Matte>
+  cut(image: RgbImage, options?: CutOptions): Promise<Matte>
 }
 
 /** Adds the time since the last lap to the stage's total; a no-op without a record. */

@@ -7,7 +7,7 @@ describe('cut-out of a person of known alpha on a busy background (the matting b
   it('keeps the person whole and no neighbour beside it, within loose bounds', async () => {
     const engine = await loadSelfieEngine()
     const { width, height, image, truth, truthForeground } = await smallestCase()
-    const { rgba } = await engine.cut({ width, height, data: image }, 0)
+    const { rgba } = await engine.cut({ width, height, data: image })
     expect(rgba).not.toBeNull()
     const n = width * height
     const alpha = new Float32Array(n)

@@ -1,8 +1,10 @@
 import { stageClock, type CutoutEngine } from '../engine.ts'
 import { areaAbove, buildPyramid, composeMatte, type Pyramid } from '../matte.ts'
+import { dropAttachedBackground } from '../attached.ts'
+import { coreEnvelopeShape, eyeToChin, personEnvelope } from '../envelope.ts'
 import { keepPerson } from '../person.ts'
 import { recyclePlanes } from '../planes.ts'
-import { resampleInterleaved, shrinkRgb, type Rgb } from '../resample.ts'
+import { resampleInterleaved, resamplePlanes, shrinkRgb, type Rgb } from '../resample.ts'
 import { inputSize, loadSelfieModel, type SelfieModel } from './model.ts'
 import { mergeTopSquare, topSquareRows, type ProbabilityGrid } from './top-square.ts'
 
@@ -40,7 +42,7 @@ async function secondLook(
 export async function loadSelfieEngine(): Promise<CutoutEngine> {
   const model = await loadSelfieModel()
   return {
-    async cut(image, minPersonArea, stages) {
+    async cut(image, { minPersonArea = 0, stages, face } = {}) {
       const lap = stageClock(stages)
       recyclePlanes()
       const pyramid = buildPyramid(image)
@@ -57,6 +59,26 @@ export async function loadSelfieEngine(): Promise<CutoutEngine> {
       lap('second look')
       const person = keepPerson(merged.probability, merged.width, merged.height)
       lap('person')
+      const landmarks = await face
+      lap('face wait')
+      if (landmarks) {
+        const grid = [landmarks, merged.width, merged.height, image.width, image.height] as const
+        const envelope = personEnvelope(...grid)
+        const core = personEnvelope(...grid, coreEnvelopeShape)
+        const colours = resamplePlanes(planes, width, height, merged.width, merged.height) as Rgb
+        const length = (eyeToChin(landmarks) * merged.width) / image.width
+        dropAttachedBackground(
+          person,
+          merged.probability,
+          colours,
+          envelope,
+          core,
+          merged.width,
+          merged.height,
+          length,
+        )
+        lap('envelope')
+      }
       return {
         personArea,
         rgba: composeMatte(pyramid, person, merged.width, merged.height, undefined, lap),
