@@ -7,6 +7,8 @@ import type { Rgb } from './resample.ts'
  * colours resampled to it.
  */
 export interface AttachedOptions {
+  /** Largest part cut off from the background by the person and the picture's edge that is filled, as a share of the person. */
+  enclosed: number
   /** Side of the tiles judged one by one, and how far around a tile its colours are compared, in eye-to-chin lengths. */
   tile: number
   reach: number
@@ -14,9 +16,18 @@ export interface AttachedOptions {
   sure: number
   /** Share of a region's pixels whose colour must belong to the background for it to go. */
   share: number
+  /** Probability from which a part inside the envelope joins the person when its colours are the person's. */
+  held: number
 }
 
-export const defaultAttachedOptions: AttachedOptions = { tile: 0.3, reach: 0.5, sure: 0.9, share: 0.5 }
+export const defaultAttachedOptions: AttachedOptions = {
+  enclosed: 0.05,
+  tile: 0.3,
+  reach: 0.5,
+  sure: 0.9,
+  share: 0.5,
+  held: 0.15,
+}
 
 /** Colours in 8 levels a channel: coarse enough that a few hundred pixels fill a histogram. */
 const bins = 8
@@ -86,60 +97,80 @@ function backgroundShares(
   return { shares, across }
 }
 
-/**
- * Drops the parts of the person (values of `person` above zero) that lie outside the envelope and
- * whose colours belong to the background around them: a shape of the background the model joined
- * to the head. Parts in the person's own colours (hair beyond the envelope) stay.
- */
-export function dropAttachedBackground(
+/** What the rules below judge by: the colours and where the person and the background are sure. */
+export interface Evidence {
+  colours: Rgb
+  width: number
+  height: number
+  /** Where the person (in its core, the envelope's sure part) and the background are sure. */
+  personSure: Uint8Array
+  backgroundSure: Uint8Array
+  /** Tile side and reach in grid cells. */
+  tile: number
+  reach: number
+  options: AttachedOptions
+}
+
+export function gatherEvidence(
   person: Float32Array,
   probability: Float32Array,
   colours: Rgb,
-  envelope: Uint8Array,
   core: Uint8Array,
   width: number,
   height: number,
   faceLength: number,
   options: AttachedOptions = defaultAttachedOptions,
-): void {
+): Evidence {
   const n = width * height
-  const outside = new Uint8Array(n)
-  let any = false
-  for (let i = 0; i < n; i++)
-    if (person[i] > 0 && !envelope[i]) {
-      outside[i] = 1
-      any = true
-    }
-  if (!any) return
   const personSure = new Uint8Array(n)
   const backgroundSure = new Uint8Array(n)
   for (let i = 0; i < n; i++) {
     personSure[i] = core[i] && probability[i] >= options.sure && person[i] > 0 ? 1 : 0
     backgroundSure[i] = person[i] === 0 && probability[i] <= 1 - options.sure ? 1 : 0
   }
-  const tile = Math.max(2, Math.round(options.tile * faceLength))
-  const reach = Math.max(2, Math.round(options.reach * faceLength))
-  const { shares, across } = backgroundShares(
-    outside,
+  return {
     colours,
-    personSure,
-    backgroundSure,
     width,
     height,
-    tile,
-    reach,
-  )
-  const dropped = dropTiles(person, outside, shares, across, tile, width, height)
-  if (!dropped) return
+    personSure,
+    backgroundSure,
+    tile: Math.max(2, Math.round(options.tile * faceLength)),
+    reach: Math.max(2, Math.round(options.reach * faceLength)),
+    options,
+  }
+}
 
-  // What the envelope holds between the core and its bound, joined to what went, is judged again
-  // with what went counted as background: the rest of the shape, not the hair beside it.
-  const ring = new Uint8Array(n)
-  for (let i = 0; i < n; i++) ring[i] = person[i] > 0 && envelope[i] && !core[i] ? 1 : 0
-  const { labels, sizes } = labelComponents(ring, width, height)
+const sharesOf = (marked: Uint8Array, e: Evidence) =>
+  backgroundShares(marked, e.colours, e.personSure, e.backgroundSure, e.width, e.height, e.tile, e.reach)
+
+/** Sets the marked pixels of the tiles whose share passes `test` to `value`; returns which it set, or null. */
+function setTiles(
+  person: Float32Array,
+  marked: Uint8Array,
+  e: Evidence,
+  test: (share: number) => boolean,
+  value: number,
+): Uint8Array | null {
+  const { shares, across } = sharesOf(marked, e)
+  const { width, height, tile } = e
+  let set: Uint8Array | null = null
+  for (let y = 0; y < height; y++)
+    for (let x = 0, i = y * width; x < width; x++, i++)
+      if (marked[i] && test(shares[Math.floor(y / tile) * across + Math.floor(x / tile)])) {
+        set ??= new Uint8Array(width * height)
+        set[i] = 1
+        person[i] = value
+      }
+  return set
+}
+
+/** Marks the regions of `mask` that touch a marked pixel of `by` (4-neighbours); returns the mask. */
+function keepTouching(mask: Uint8Array, by: (i: number) => boolean, width: number): Uint8Array {
+  const n = mask.length
+  const { labels, sizes } = labelComponents(mask, width, n / width)
   const touching = new Uint8Array(sizes.length)
   for (let i = 0; i < n; i++) {
-    if (!dropped[i]) continue
+    if (!by(i)) continue
     const x = i % width
     if (x > 0) touching[labels[i - 1]] = 1
     if (x + 1 < width) touching[labels[i + 1]] = 1
@@ -147,14 +178,81 @@ export function dropAttachedBackground(
     if (i + width < n) touching[labels[i + width]] = 1
   }
   touching[0] = 0
-  for (let i = 0; i < n; i++) {
-    ring[i] = touching[labels[i]]
-    if (dropped[i]) backgroundSure[i] = 1
-  }
-  const again = backgroundShares(ring, colours, personSure, backgroundSure, width, height, tile, reach)
-  dropTiles(person, ring, again.shares, across, tile, width, height)
-  keepLargest(person, width, height)
+  for (let i = 0; i < n; i++) mask[i] = touching[labels[i]]
+  return mask
 }
+
+/**
+ * Drops the parts of the person (values of `person` above zero) that lie outside the envelope and
+ * whose colours belong to the background around them: a shape of the background the model joined
+ * to the head. Parts in the person's own colours (hair beyond the envelope) stay.
+ */
+export function dropAttachedBackground(
+  person: Float32Array,
+  envelope: Uint8Array,
+  core: Uint8Array,
+  face: Uint8Array,
+  e: Evidence,
+): void {
+  const n = person.length
+  const outside = new Uint8Array(n)
+  for (let i = 0; i < n; i++) outside[i] = person[i] > 0 && !envelope[i] ? 1 : 0
+  const share = e.options.share
+  const dropped = setTiles(person, outside, e, (s) => s >= share, 0)
+  if (!dropped) return
+  // What the envelope holds between the core and its bound, joined to what went, is judged again
+  // with what went counted as background: the rest of the shape, not the hair beside it.
+  const ring = new Uint8Array(n)
+  for (let i = 0; i < n; i++) ring[i] = person[i] > 0 && envelope[i] && !core[i] ? 1 : 0
+  keepTouching(ring, (i) => dropped[i] === 1, e.width)
+  for (let i = 0; i < n; i++) if (dropped[i]) e.backgroundSure[i] = 1
+  const again = setTiles(person, ring, e, (s) => s >= share, 0)
+  if (again) for (let i = 0; i < n; i++) if (again[i]) dropped[i] = 1
+  peel(person, dropped, face, e)
+  keepLargest(person, e.width, e.height)
+}
+
+/**
+ * From what went, pixel by pixel into the person, through colours the background has far more
+ * often than the person: the shape's last rim inside the envelope, which the tiles leave when it
+ * shares them with the hair. The face itself is never entered.
+ */
+function peel(person: Float32Array, dropped: Uint8Array, face: Uint8Array, e: Evidence): void {
+  const { width, colours, personSure, backgroundSure } = e
+  const n = person.length
+  const [r, g, b] = colours
+  const personColours = new Float32Array(bins ** 3)
+  const backgroundColours = new Float32Array(bins ** 3)
+  let np = 0
+  let nb = 0
+  for (let i = 0; i < n; i++)
+    if (personSure[i]) {
+      personColours[binOf(r[i], g[i], b[i])]++
+      np++
+    } else if (backgroundSure[i]) {
+      backgroundColours[binOf(r[i], g[i], b[i])]++
+      nb++
+    }
+  const foreign = (i: number) => {
+    const bin = binOf(r[i], g[i], b[i])
+    return backgroundColours[bin] * np > peelMargin * personColours[bin] * nb
+  }
+  const queue = new Int32Array(n)
+  let tail = 0
+  for (let i = 0; i < n; i++) if (dropped[i]) queue[tail++] = i
+  for (let head = 0; head < tail; head++) {
+    const i = queue[head]
+    const x = i % width
+    for (const j of [x > 0 ? i - 1 : -1, x + 1 < width ? i + 1 : -1, i - width, i + width]) {
+      if (j < 0 || j >= n || person[j] === 0 || face[j] || !foreign(j)) continue
+      person[j] = 0
+      queue[tail++] = j
+    }
+  }
+}
+
+/** How much more often the background must show a colour than the person for a peeled pixel. */
+const peelMargin = 2
 
 /** Clears what the cuts left apart from the person's largest region. */
 function keepLargest(person: Float32Array, width: number, height: number): void {
@@ -168,24 +266,69 @@ function keepLargest(person: Float32Array, width: number, height: number): void 
   for (let i = 0; i < person.length; i++) if (labels[i] !== main) person[i] = 0
 }
 
-/** Clears the marked pixels of the tiles whose share is the background's; returns what it cleared, or null. */
-function dropTiles(
+/**
+ * Joins to the person what the model was unsure of inside `where` (the body's part of the
+ * envelope), next to the person, in the person's own colours rather than the background's: a held
+ * helmet or a sleeve at the picture's edge that the model scored low.
+ */
+export function joinHeldParts(
   person: Float32Array,
-  marked: Uint8Array,
-  shares: Float32Array,
-  across: number,
-  tile: number,
-  width: number,
-  height: number,
-  share = defaultAttachedOptions.share,
-): Uint8Array | null {
-  let dropped: Uint8Array | null = null
-  for (let y = 0; y < height; y++)
-    for (let x = 0, i = y * width; x < width; x++, i++)
-      if (marked[i] && shares[Math.floor(y / tile) * across + Math.floor(x / tile)] >= share) {
-        dropped ??= new Uint8Array(width * height)
-        dropped[i] = 1
-        person[i] = 0
-      }
-  return dropped
+  probability: Float32Array,
+  where: Uint8Array,
+  e: Evidence,
+): void {
+  const n = person.length
+  const doubt = new Uint8Array(n)
+  for (let i = 0; i < n; i++)
+    doubt[i] = where[i] && person[i] < 0.5 && probability[i] >= e.options.held ? 1 : 0
+  keepTouching(doubt, (i) => person[i] >= 0.5, e.width)
+  const share = e.options.share
+  setTiles(person, doubt, e, (s) => s < share, 1)
+}
+
+/**
+ * Fills what the person and the picture's edge cut off from the rest of the background, inside
+ * the envelope and small beside the person, unless its colours are the background's: a held
+ * object in a corner of the picture that the model left out entirely. The background's colours
+ * here are those of the whole picture: a cut-off part has no background of its own around it.
+ */
+export function fillEnclosed(person: Float32Array, envelope: Uint8Array, e: Evidence): void {
+  const n = person.length
+  const { width, height, colours, personSure, backgroundSure } = e
+  const outside = Uint8Array.from(person, (p) => (p < 0.5 ? 1 : 0))
+  const { labels, sizes } = labelComponents(outside, width, height)
+  if (sizes.length < 3) return
+  let main = 1
+  for (let l = 2; l < sizes.length; l++) if (sizes[l] > sizes[main]) main = l
+  let area = 0
+  for (let i = 0; i < n; i++) if (person[i] >= 0.5) area++
+  const inEnvelope = new Float32Array(sizes.length)
+  for (let i = 0; i < n; i++) if (envelope[i]) inEnvelope[labels[i]]++
+  const [r, g, b] = colours
+  const personColours = new Float32Array(bins ** 3)
+  const backgroundColours = new Float32Array(bins ** 3)
+  let np = 0
+  let nb = 0
+  for (let i = 0; i < n; i++)
+    if (personSure[i]) {
+      personColours[binOf(r[i], g[i], b[i])]++
+      np++
+    } else if (backgroundSure[i] && labels[i] === main) {
+      backgroundColours[binOf(r[i], g[i], b[i])]++
+      nb++
+    }
+  const backgroundLike = new Float32Array(sizes.length)
+  for (let i = 0; i < n; i++) {
+    const bin = binOf(r[i], g[i], b[i])
+    if (labels[i] && backgroundColours[bin] * np > personColours[bin] * nb) backgroundLike[labels[i]]++
+  }
+  const fill = sizes.map(
+    (size, l) =>
+      l !== 0 &&
+      l !== main &&
+      size <= e.options.enclosed * area &&
+      inEnvelope[l] >= 0.9 * size &&
+      backgroundLike[l] < e.options.share * size,
+  )
+  for (let i = 0; i < n; i++) if (fill[labels[i]]) person[i] = 1
 }

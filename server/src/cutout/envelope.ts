@@ -41,6 +41,24 @@ export const coreEnvelopeShape: EnvelopeShape = {
   spread: 0.8,
 }
 
+/** The face itself, well inside its cheeks and below the hairline: never taken for background. */
+export const faceShape: EnvelopeShape = {
+  headCentre: 0.2,
+  headHalfWidth: 0.6,
+  headHalfHeight: 0.8,
+  neck: Infinity,
+  shoulder: 0,
+  spread: 0,
+}
+
+/** The body below the shoulders' line, where a person holds things: no head. */
+export const heldEnvelopeShape: EnvelopeShape = {
+  ...defaultEnvelopeShape,
+  headHalfWidth: 0,
+  neck: 1.2,
+  shoulder: 1.5 + 1.1 * 0.7,
+}
+
 /** The eye-to-chin length, in the picture's pixels: the face's own unit. */
 export function eyeToChin(face: FaceLandmarks): number {
   const eyeX = (face.leftEye.x + face.rightEye.x) / 2
@@ -76,7 +94,8 @@ export function personEnvelope(
       const px = (x + 0.5) * sx - eyeX
       const v = (px * downX + py * downY) / length
       const s = (px * downY - py * downX) / length
-      const head = (s / headHalfWidth) ** 2 + ((v - headCentre) / headHalfHeight) ** 2 <= 1
+      const head =
+        headHalfWidth > 0 && (s / headHalfWidth) ** 2 + ((v - headCentre) / headHalfHeight) ** 2 <= 1
       const body = v >= neck && Math.abs(s) <= shoulder + spread * (v - neck)
       if (head || body) out[y * width + x] = 1
     }

@@ -1,7 +1,7 @@
 import { stageClock, type CutoutEngine } from '../engine.ts'
 import { areaAbove, buildPyramid, composeMatte, type Pyramid } from '../matte.ts'
-import { dropAttachedBackground } from '../attached.ts'
-import { coreEnvelopeShape, eyeToChin, personEnvelope } from '../envelope.ts'
+import { dropAttachedBackground, fillEnclosed, gatherEvidence, joinHeldParts } from '../attached.ts'
+import { coreEnvelopeShape, faceShape, heldEnvelopeShape, eyeToChin, personEnvelope } from '../envelope.ts'
 import { keepPerson } from '../person.ts'
 import { recyclePlanes } from '../planes.ts'
 import { resampleInterleaved, resamplePlanes, shrinkRgb, type Rgb } from '../resample.ts'
@@ -67,16 +67,18 @@ export async function loadSelfieEngine(): Promise<CutoutEngine> {
         const core = personEnvelope(...grid, coreEnvelopeShape)
         const colours = resamplePlanes(planes, width, height, merged.width, merged.height) as Rgb
         const length = (eyeToChin(landmarks) * merged.width) / image.width
-        dropAttachedBackground(
+        const evidence = gatherEvidence(
           person,
           merged.probability,
           colours,
-          envelope,
           core,
           merged.width,
           merged.height,
           length,
         )
+        joinHeldParts(person, merged.probability, personEnvelope(...grid, heldEnvelopeShape), evidence)
+        dropAttachedBackground(person, envelope, core, personEnvelope(...grid, faceShape), evidence)
+        fillEnclosed(person, envelope, evidence)
         lap('envelope')
       }
       return {
