@@ -8,7 +8,6 @@
 // Run: node --import tsx bench/matting.ts [--save DIR] [--sheet DIR] [--peer DIR] [--only TEXT]
 // (or npm run bench -- matting). --peer scores the peer's background removal instead, installed on
 // its own (bench/matting/peer.ts); --sheet draws every case's cut-out on blue and on white.
-import { loadFaceCheck } from '../server/src/cutout/face/check.ts'
 import type { StageTimes } from '../server/src/cutout/engine.ts'
 import { loadSelfieEngine } from '../server/src/cutout/selfie/engine.ts'
 import { benchmarkCases, busyCases, smallestCase, snapshotCases, type MattingCase } from './matting/cases.ts'
@@ -32,16 +31,14 @@ let staged = 0
 
 type CutOut = (width: number, height: number, image: Uint8Array) => Promise<Uint8Array | null>
 
-/** Our cut-out with the face step's finding, as the worker runs it, or the peer's with --peer. */
+/** Our cut-out, or the peer's with --peer. */
 async function loadCutOut(): Promise<CutOut> {
   if (peerDir) return loadPeer(peerDir)
-  const [engine, faces] = await Promise.all([loadSelfieEngine(), loadFaceCheck()])
-  return async (width, height, image) => {
-    const data = image
-    const face = faces.find({ width, height, data }).then((found) => found.landmarks)
+  const engine = await loadSelfieEngine()
+  return async (width, height, data) => {
     const record = width === 1080 && height === 1512 ? stages : undefined
     if (record) staged++
-    return (await engine.cut({ width, height, data }, { stages: record, face })).rgba
+    return (await engine.cut({ width, height, data }, { stages: record })).rgba
   }
 }
 const cutOut = await loadCutOut()

@@ -31,9 +31,19 @@ export const defaultAttachedOptions: AttachedOptions = {
 
 /** Colours in 8 levels a channel: coarse enough that a few hundred pixels fill a histogram. */
 const bins = 8
-const binOf = (r: number, g: number, b: number) => {
-  const q = (v: number) => Math.min(bins - 1, Math.floor(v * bins))
-  return (q(r) * bins + q(g)) * bins + q(b)
+
+/** Each cell's colour bin. */
+function colourBinsOf([r, g, b]: Rgb): Uint16Array {
+  const out = new Uint16Array(r.length)
+  const top = bins - 1
+  for (let i = 0; i < out.length; i++) {
+    // Planes hold 0..1; the bitwise or floors, and 1 itself falls into the top bin.
+    const qr = Math.min(top, (r[i] * bins) | 0)
+    const qg = Math.min(top, (g[i] * bins) | 0)
+    const qb = Math.min(top, (b[i] * bins) | 0)
+    out[i] = (qr * bins + qg) * bins + qb
+  }
+  return out
 }
 
 /**
@@ -44,7 +54,7 @@ const binOf = (r: number, g: number, b: number) => {
  */
 function backgroundShares(
   marked: Uint8Array,
-  colours: Rgb,
+  colourBins: Uint16Array,
   personSure: Uint8Array,
   backgroundSure: Uint8Array,
   width: number,
@@ -52,7 +62,6 @@ function backgroundShares(
   tile: number,
   reach: number,
 ): { shares: Float32Array; across: number } {
-  const [r, g, b] = colours
   const across = Math.ceil(width / tile)
   const down = Math.ceil(height / tile)
   const shares = new Float32Array(across * down)
@@ -75,10 +84,10 @@ function backgroundShares(
       for (let y = Math.max(0, y0 - reach); y < Math.min(height, y1 + reach); y++)
         for (let x = Math.max(0, x0 - reach), i = y * width + x; x < Math.min(width, x1 + reach); x++, i++) {
           if (personSure[i]) {
-            person[binOf(r[i], g[i], b[i])]++
+            person[colourBins[i]]++
             np++
           } else if (backgroundSure[i]) {
-            background[binOf(r[i], g[i], b[i])]++
+            background[colourBins[i]]++
             nb++
           }
         }
@@ -88,7 +97,7 @@ function backgroundShares(
         for (let i = y * width + x0; i < y * width + x1; i++) {
           if (!marked[i]) continue
           total++
-          const bin = binOf(r[i], g[i], b[i])
+          const bin = colourBins[i]
           // Frequencies, each side by its own count: a small sample of the person is not outvoted.
           if (background[bin] * np >= person[bin] * nb) count++
         }
@@ -99,7 +108,7 @@ function backgroundShares(
 
 /** What the rules below judge by: the colours and where the person and the background are sure. */
 export interface Evidence {
-  colours: Rgb
+  colourBins: Uint16Array
   width: number
   height: number
   /** Where the person (in its core, the envelope's sure part) and the background are sure. */
@@ -129,7 +138,7 @@ export function gatherEvidence(
     backgroundSure[i] = person[i] === 0 && probability[i] <= 1 - options.sure ? 1 : 0
   }
   return {
-    colours,
+    colourBins: colourBinsOf(colours),
     width,
     height,
     personSure,
@@ -141,7 +150,7 @@ export function gatherEvidence(
 }
 
 const sharesOf = (marked: Uint8Array, e: Evidence) =>
-  backgroundShares(marked, e.colours, e.personSure, e.backgroundSure, e.width, e.height, e.tile, e.reach)
+  backgroundShares(marked, e.colourBins, e.personSure, e.backgroundSure, e.width, e.height, e.tile, e.reach)
 
 /** Sets the marked pixels of the tiles whose share passes `test` to `value`; returns which it set, or null. */
 function setTiles(
@@ -218,36 +227,39 @@ export function dropAttachedBackground(
  * shares them with the hair. The face itself is never entered.
  */
 function peel(person: Float32Array, dropped: Uint8Array, face: Uint8Array, e: Evidence): void {
-  const { width, colours, personSure, backgroundSure } = e
+  const { width, colourBins, personSure, backgroundSure } = e
   const n = person.length
-  const [r, g, b] = colours
   const personColours = new Float32Array(bins ** 3)
   const backgroundColours = new Float32Array(bins ** 3)
   let np = 0
   let nb = 0
   for (let i = 0; i < n; i++)
     if (personSure[i]) {
-      personColours[binOf(r[i], g[i], b[i])]++
+      personColours[colourBins[i]]++
       np++
     } else if (backgroundSure[i]) {
-      backgroundColours[binOf(r[i], g[i], b[i])]++
+      backgroundColours[colourBins[i]]++
       nb++
     }
   const foreign = (i: number) => {
-    const bin = binOf(r[i], g[i], b[i])
+    const bin = colourBins[i]
     return backgroundColours[bin] * np > peelMargin * personColours[bin] * nb
   }
   const queue = new Int32Array(n)
   let tail = 0
   for (let i = 0; i < n; i++) if (dropped[i]) queue[tail++] = i
+  const enter = (j: number) => {
+    if (person[j] === 0 || face[j] || !foreign(j)) return
+    person[j] = 0
+    queue[tail++] = j
+  }
   for (let head = 0; head < tail; head++) {
     const i = queue[head]
     const x = i % width
-    for (const j of [x > 0 ? i - 1 : -1, x + 1 < width ? i + 1 : -1, i - width, i + width]) {
-      if (j < 0 || j >= n || person[j] === 0 || face[j] || !foreign(j)) continue
-      person[j] = 0
-      queue[tail++] = j
-    }
+    if (x > 0) enter(i - 1)
+    if (x + 1 < width) enter(i + 1)
+    if (i >= width) enter(i - width)
+    if (i + width < n) enter(i + width)
   }
 }
 
@@ -256,11 +268,9 @@ const peelMargin = 2
 
 /** Clears what the cuts left apart from the person's largest region. */
 function keepLargest(person: Float32Array, width: number, height: number): void {
-  const { labels, sizes } = labelComponents(
-    Uint8Array.from(person, (p) => (p > 0 ? 1 : 0)),
-    width,
-    height,
-  )
+  const mask = new Uint8Array(person.length)
+  for (let i = 0; i < person.length; i++) mask[i] = person[i] > 0 ? 1 : 0
+  const { labels, sizes } = labelComponents(mask, width, height)
   let main = 1
   for (let l = 2; l < sizes.length; l++) if (sizes[l] > sizes[main]) main = l
   for (let i = 0; i < person.length; i++) if (labels[i] !== main) person[i] = 0
@@ -294,8 +304,9 @@ export function joinHeldParts(
  */
 export function fillEnclosed(person: Float32Array, envelope: Uint8Array, e: Evidence): void {
   const n = person.length
-  const { width, height, colours, personSure, backgroundSure } = e
-  const outside = Uint8Array.from(person, (p) => (p < 0.5 ? 1 : 0))
+  const { width, height, colourBins, personSure, backgroundSure } = e
+  const outside = new Uint8Array(n)
+  for (let i = 0; i < n; i++) outside[i] = person[i] < 0.5 ? 1 : 0
   const { labels, sizes } = labelComponents(outside, width, height)
   if (sizes.length < 3) return
   let main = 1
@@ -304,22 +315,21 @@ export function fillEnclosed(person: Float32Array, envelope: Uint8Array, e: Evid
   for (let i = 0; i < n; i++) if (person[i] >= 0.5) area++
   const inEnvelope = new Float32Array(sizes.length)
   for (let i = 0; i < n; i++) if (envelope[i]) inEnvelope[labels[i]]++
-  const [r, g, b] = colours
   const personColours = new Float32Array(bins ** 3)
   const backgroundColours = new Float32Array(bins ** 3)
   let np = 0
   let nb = 0
   for (let i = 0; i < n; i++)
     if (personSure[i]) {
-      personColours[binOf(r[i], g[i], b[i])]++
+      personColours[colourBins[i]]++
       np++
     } else if (backgroundSure[i] && labels[i] === main) {
-      backgroundColours[binOf(r[i], g[i], b[i])]++
+      backgroundColours[colourBins[i]]++
       nb++
     }
   const backgroundLike = new Float32Array(sizes.length)
   for (let i = 0; i < n; i++) {
-    const bin = binOf(r[i], g[i], b[i])
+    const bin = colourBins[i]
     if (labels[i] && backgroundColours[bin] * np > personColours[bin] * nb) backgroundLike[labels[i]]++
   }
   const fill = sizes.map(

@@ -1,5 +1,3 @@
-import type { FaceLandmarks } from './face/mesh.ts'
-
 /** A decoded picture: 8-bit RGB, row after row, no padding. */
 export interface RgbImage {
   width: number
@@ -21,11 +19,6 @@ export interface CutOptions {
   /** `rgba` is left null when the person covers less than this share, which saves the matting. */
   minPersonArea?: number
   stages?: StageTimes
-  /**
-   * The face found in the same picture, from the face step running beside the matting: it tells
-   * where a person's head, neck and shoulders can be. Waited for only once the model has run.
-   */
-  face?: Promise<FaceLandmarks | null>
 }
 
 /** Turns a portrait into its cut-out. Runs inside a worker thread; one picture at a time. */

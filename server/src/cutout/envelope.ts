@@ -1,4 +1,4 @@
-import type { FaceLandmarks } from './face/mesh.ts'
+import type { FaceAxis } from './face/axis.ts'
 
 /**
  * Where a person can be, given the face: a head around it and, below the chin, a neck and
@@ -60,7 +60,7 @@ export const heldEnvelopeShape: EnvelopeShape = {
 }
 
 /** The eye-to-chin length, in the picture's pixels: the face's own unit. */
-export function eyeToChin(face: FaceLandmarks): number {
+export function eyeToChin(face: FaceAxis): number {
   const eyeX = (face.leftEye.x + face.rightEye.x) / 2
   const eyeY = (face.leftEye.y + face.rightEye.y) / 2
   return Math.hypot(face.chin.x - eyeX, face.chin.y - eyeY)
@@ -71,7 +71,7 @@ export function eyeToChin(face: FaceLandmarks): number {
  * `pictureHeight`: 1 inside, 0 outside.
  */
 export function personEnvelope(
-  face: FaceLandmarks,
+  face: FaceAxis,
   width: number,
   height: number,
   pictureWidth: number,

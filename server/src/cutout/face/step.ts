@@ -1,15 +1,12 @@
 import type { MessagePort } from 'node:worker_threads'
 import type { RgbImage } from '../engine.ts'
 import { faceReport, type FaceFinding, type FaceReport } from './check.ts'
-import type { FaceLandmarks } from './mesh.ts'
 import type { FaceThreadJob, FaceThreadReply } from './thread-messages.ts'
 
 export type { FaceReport }
 
 /** One picture's face step, started before its cut-out. */
 export interface FaceJob {
-  /** The chosen face's landmarks, null when none was found (or the step is off). */
-  landmarks: Promise<FaceLandmarks | null>
   /** The face fields, the crown taken from the picture's cut-out; null when none could be found. */
   finish(rgba: Uint8Array): Promise<FaceReport | null>
 }
@@ -28,7 +25,7 @@ export interface FaceStep {
 /** A cut-out waits no longer than this for its faces. */
 const waitMs = 5000
 
-const none: FaceJob = { landmarks: Promise.resolve(null), finish: async () => null }
+const none: FaceJob = { finish: async () => null }
 const off = (problem: string | null): FaceStep => ({ start: () => none, problem })
 
 /** Waits for the face thread's models; without a line (the face step turned off), the step is off. */
@@ -82,7 +79,6 @@ export async function loadFaceStep(line: MessagePort | undefined): Promise<FaceS
       const job: FaceThreadJob = { id, width: image.width, height: image.height, data }
       line.postMessage(job, copy ? [copy.buffer] : [])
       return {
-        landmarks: finding.then((found) => found?.landmarks ?? null),
         async finish(rgba) {
           const found = await finding
           return found ? faceReport(found, rgba, image.width) : null

@@ -1,7 +1,8 @@
 import { stageClock, type CutoutEngine } from '../engine.ts'
 import { areaAbove, buildPyramid, composeMatte, type Pyramid } from '../matte.ts'
-import { dropAttachedBackground, fillEnclosed, gatherEvidence, joinHeldParts } from '../attached.ts'
-import { coreEnvelopeShape, faceShape, heldEnvelopeShape, eyeToChin, personEnvelope } from '../envelope.ts'
+import { findFaceAxis } from '../face/axis.ts'
+import { loadFaceDetector } from '../face/detector.ts'
+import { applyFaceRules } from '../face-rules.ts'
 import { keepPerson } from '../person.ts'
 import { recyclePlanes } from '../planes.ts'
 import { resampleInterleaved, resamplePlanes, shrinkRgb, type Rgb } from '../resample.ts'
@@ -40,9 +41,9 @@ async function secondLook(
 
 /** Selfie segmentation: a light model whose coarse mask the guided filter and blur fusion refine. */
 export async function loadSelfieEngine(): Promise<CutoutEngine> {
-  const model = await loadSelfieModel()
+  const [model, detector] = await Promise.all([loadSelfieModel(), loadFaceDetector()])
   return {
-    async cut(image, { minPersonArea = 0, stages, face } = {}) {
+    async cut(image, { minPersonArea = 0, stages } = {}) {
       const lap = stageClock(stages)
       recyclePlanes()
       const pyramid = buildPyramid(image)
@@ -59,27 +60,14 @@ export async function loadSelfieEngine(): Promise<CutoutEngine> {
       lap('second look')
       const person = keepPerson(merged.probability, merged.width, merged.height)
       lap('person')
-      const landmarks = await face
-      lap('face wait')
-      if (landmarks) {
-        const grid = [landmarks, merged.width, merged.height, image.width, image.height] as const
-        const envelope = personEnvelope(...grid)
-        const core = personEnvelope(...grid, coreEnvelopeShape)
+      // The face's own axis tells where a head, neck and shoulders can be.
+      const face = await findFaceAxis(detector, image)
+      lap('face')
+      if (face) {
         const colours = resamplePlanes(planes, width, height, merged.width, merged.height) as Rgb
-        const length = (eyeToChin(landmarks) * merged.width) / image.width
-        const evidence = gatherEvidence(
-          person,
-          merged.probability,
-          colours,
-          core,
-          merged.width,
-          merged.height,
-          length,
-        )
-        joinHeldParts(person, merged.probability, personEnvelope(...grid, heldEnvelopeShape), evidence)
-        dropAttachedBackground(person, envelope, core, personEnvelope(...grid, faceShape), evidence)
-        fillEnclosed(person, envelope, evidence)
-        lap('envelope')
+        const grid = [merged.width, merged.height, image.width, image.height] as const
+        applyFaceRules(person, merged.probability, colours, face, ...grid)
+        lap('face rules')
       }
       return {
         personArea,
