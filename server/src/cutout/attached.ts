@@ -16,8 +16,6 @@ export interface AttachedOptions {
   sure: number
   /** Share of a region's pixels whose colour must belong to the background for it to go. */
   share: number
-  /** Probability from which a part inside the envelope joins the person when its colours are the person's. */
-  held: number
 }
 
 export const defaultAttachedOptions: AttachedOptions = {
@@ -26,7 +24,6 @@ export const defaultAttachedOptions: AttachedOptions = {
   reach: 0.5,
   sure: 0.9,
   share: 0.5,
-  held: 0.15,
 }
 
 /** Colours in 8 levels a channel: coarse enough that a few hundred pixels fill a histogram. */
@@ -274,26 +271,6 @@ function keepLargest(person: Float32Array, width: number, height: number): void 
   let main = 1
   for (let l = 2; l < sizes.length; l++) if (sizes[l] > sizes[main]) main = l
   for (let i = 0; i < person.length; i++) if (labels[i] !== main) person[i] = 0
-}
-
-/**
- * Joins to the person what the model was unsure of inside `where` (the body's part of the
- * envelope), next to the person, in the person's own colours rather than the background's: a held
- * helmet or a sleeve at the picture's edge that the model scored low.
- */
-export function joinHeldParts(
-  person: Float32Array,
-  probability: Float32Array,
-  where: Uint8Array,
-  e: Evidence,
-): void {
-  const n = person.length
-  const doubt = new Uint8Array(n)
-  for (let i = 0; i < n; i++)
-    doubt[i] = where[i] && person[i] < 0.5 && probability[i] >= e.options.held ? 1 : 0
-  keepTouching(doubt, (i) => person[i] >= 0.5, e.width)
-  const share = e.options.share
-  setTiles(person, doubt, e, (s) => s < share, 1)
 }
 
 /**

@@ -51,14 +51,6 @@ export const faceShape: EnvelopeShape = {
   spread: 0,
 }
 
-/** The body below the shoulders' line, where a person holds things: no head. */
-export const heldEnvelopeShape: EnvelopeShape = {
-  ...defaultEnvelopeShape,
-  headHalfWidth: 0,
-  neck: 1.2,
-  shoulder: 1.5 + 1.1 * 0.7,
-}
-
 /** The eye-to-chin length, in the picture's pixels: the face's own unit. */
 export function eyeToChin(face: FaceAxis): number {
   const eyeX = (face.leftEye.x + face.rightEye.x) / 2

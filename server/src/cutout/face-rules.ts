@@ -1,13 +1,12 @@
-import { dropAttachedBackground, fillEnclosed, gatherEvidence, joinHeldParts } from './attached.ts'
-import { coreEnvelopeShape, eyeToChin, faceShape, heldEnvelopeShape, personEnvelope } from './envelope.ts'
+import { dropAttachedBackground, fillEnclosed, gatherEvidence } from './attached.ts'
+import { coreEnvelopeShape, eyeToChin, faceShape, personEnvelope } from './envelope.ts'
 import type { FaceAxis } from './face/axis.ts'
 import type { Rgb } from './resample.ts'
 
 /**
  * The person's map (keepPerson's, on the probability grid) corrected by what the face implies, in
- * place: doubted parts of the body in the person's colours join it, a shape of the background
- * joined to the head outside the envelope goes, and a corner the person cuts off from the
- * background is filled. `colours` are the picture's, resampled to the grid.
+ * place: a shape of the background joined to the head outside the envelope goes, and a corner
+ * the person cuts off from the background is filled. `colours` are the picture's, resampled to the grid.
  */
 export function applyFaceRules(
   person: Float32Array,
@@ -24,7 +23,6 @@ export function applyFaceRules(
   const core = personEnvelope(...grid, coreEnvelopeShape)
   const length = (eyeToChin(face) * width) / pictureWidth
   const evidence = gatherEvidence(person, probability, colours, core, width, height, length)
-  joinHeldParts(person, probability, personEnvelope(...grid, heldEnvelopeShape), evidence)
   dropAttachedBackground(person, envelope, core, personEnvelope(...grid, faceShape), evidence)
   fillEnclosed(person, envelope, evidence)
 }
