@@ -218,30 +218,44 @@ export function dropAttachedBackground(
   keepLargest(person, e.width, e.height)
 }
 
+interface ColourCounts {
+  person: Float32Array
+  background: Float32Array
+  np: number
+  nb: number
+}
+
+/** The whole picture's colours where the person is sure and where the background is (and `counts` allows). */
+function wholeColours(e: Evidence, counts: (i: number) => boolean = () => true): ColourCounts {
+  const person = new Float32Array(bins ** 3)
+  const background = new Float32Array(bins ** 3)
+  let np = 0
+  let nb = 0
+  for (let i = 0; i < e.colourBins.length; i++)
+    if (e.personSure[i]) {
+      person[e.colourBins[i]]++
+      np++
+    } else if (e.backgroundSure[i] && counts(i)) {
+      background[e.colourBins[i]]++
+      nb++
+    }
+  return { person, background, np, nb }
+}
+
+/** Whether the background shows a colour more than `margin` times as often as the person, each by its own count. */
+const backgroundsColour = (c: ColourCounts, bin: number, margin = 1) =>
+  c.background[bin] * c.np > margin * c.person[bin] * c.nb
+
 /**
  * From what went, pixel by pixel into the person, through colours the background has far more
  * often than the person: the shape's last rim inside the envelope, which the tiles leave when it
  * shares them with the hair. The face itself is never entered.
  */
 function peel(person: Float32Array, dropped: Uint8Array, face: Uint8Array, e: Evidence): void {
-  const { width, colourBins, personSure, backgroundSure } = e
+  const { width, colourBins } = e
   const n = person.length
-  const personColours = new Float32Array(bins ** 3)
-  const backgroundColours = new Float32Array(bins ** 3)
-  let np = 0
-  let nb = 0
-  for (let i = 0; i < n; i++)
-    if (personSure[i]) {
-      personColours[colourBins[i]]++
-      np++
-    } else if (backgroundSure[i]) {
-      backgroundColours[colourBins[i]]++
-      nb++
-    }
-  const foreign = (i: number) => {
-    const bin = colourBins[i]
-    return backgroundColours[bin] * np > peelMargin * personColours[bin] * nb
-  }
+  const counts = wholeColours(e)
+  const foreign = (i: number) => backgroundsColour(counts, colourBins[i], peelMargin)
   const queue = new Int32Array(n)
   let tail = 0
   for (let i = 0; i < n; i++) if (dropped[i]) queue[tail++] = i
@@ -281,7 +295,7 @@ function keepLargest(person: Float32Array, width: number, height: number): void 
  */
 export function fillEnclosed(person: Float32Array, envelope: Uint8Array, e: Evidence): void {
   const n = person.length
-  const { width, height, colourBins, personSure, backgroundSure } = e
+  const { width, height, colourBins } = e
   const outside = new Uint8Array(n)
   for (let i = 0; i < n; i++) outside[i] = person[i] < 0.5 ? 1 : 0
   const { labels, sizes } = labelComponents(outside, width, height)
@@ -292,22 +306,10 @@ export function fillEnclosed(person: Float32Array, envelope: Uint8Array, e: Evid
   for (let i = 0; i < n; i++) if (person[i] >= 0.5) area++
   const inEnvelope = new Float32Array(sizes.length)
   for (let i = 0; i < n; i++) if (envelope[i]) inEnvelope[labels[i]]++
-  const personColours = new Float32Array(bins ** 3)
-  const backgroundColours = new Float32Array(bins ** 3)
-  let np = 0
-  let nb = 0
-  for (let i = 0; i < n; i++)
-    if (personSure[i]) {
-      personColours[colourBins[i]]++
-      np++
-    } else if (backgroundSure[i] && labels[i] === main) {
-      backgroundColours[colourBins[i]]++
-      nb++
-    }
+  const counts = wholeColours(e, (i) => labels[i] === main)
   const backgroundLike = new Float32Array(sizes.length)
   for (let i = 0; i < n; i++) {
-    const bin = colourBins[i]
-    if (labels[i] && backgroundColours[bin] * np > personColours[bin] * nb) backgroundLike[labels[i]]++
+    if (labels[i] && backgroundsColour(counts, colourBins[i])) backgroundLike[labels[i]]++
   }
   const fill = sizes.map(
     (size, l) =>
