@@ -1,5 +1,5 @@
 // Person cut-out of the 1080x1512 portrait (decode, model, alpha, foreground, PNG) on the worker pool.
-// Goals: one worker p50 <= 180 ms; >= 30 photos/s with 8 workers under load; <= 300 MB per worker.
+// Goals: one worker p50 <= 150 ms; >= 40 photos/s with 8 workers under load; <= 250 MB per worker.
 // The machine may be shared: run it more than once and read the load average it prints.
 // Run: node --import tsx bench/cutout.ts   (or npm run bench -- cutout)
 import fs from 'node:fs'
@@ -18,7 +18,7 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const portrait = fs.readFileSync(
   path.join(root, '..', 'shared', 'fixtures', 'portraits', 'astronaut-1080x1512.png'),
 )
-const goal = { p50Ms: 180, photosPerSecond: 30, workerMb: 300 }
+const goal = { p50Ms: 150, photosPerSecond: 40, workerMb: 250 }
 const mb = (bytes: number) => bytes / 1024 / 1024
 
 /** Largest memory of any worker's own isolate (script heap plus buffers outside it). */
@@ -106,7 +106,7 @@ async function stageSplit(): Promise<string> {
     let start = performance.now()
     const { data, info } = await sharp(portrait).removeAlpha().raw().toBuffer({ resolveWithObject: true })
     if (record) record.decode = (record.decode ?? 0) + performance.now() - start
-    const { rgba } = await engine.cut({ width: info.width, height: info.height, data }, 0, record)
+    const { rgba } = await engine.cut({ width: info.width, height: info.height, data }, { stages: record })
     start = performance.now()
     if (rgba) await encodePng(rgba, info.width, info.height)
     if (record) record.png = (record.png ?? 0) + performance.now() - start

@@ -7,6 +7,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
+import { busyBackgrounds, heldOutKinds } from './busy.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const fixturePath = (name: string): string =>
@@ -325,10 +326,11 @@ export async function makeCase(
   placement: Placement,
   seed = 1,
 ): Promise<MattingCase> {
-  const [{ rgb, alpha }, background] = await Promise.all([
-    place(width, height, placement),
-    backgrounds[backgroundName](width, height, seeded(seed)),
-  ])
+  const { rgb, alpha } = await place(width, height, placement)
+  const busy = busyBackgrounds[backgroundName]
+  const background = busy
+    ? busy(width, height, seeded(seed), { alpha, layer: await loadPerson() })
+    : await backgrounds[backgroundName](width, height, seeded(seed))
   const image = new Uint8Array(width * height * 3)
   for (let i = 0; i < alpha.length; i++)
     for (let c = 0; c < 3; c++)
@@ -356,3 +358,29 @@ export const snapshotCases = Object.keys(backgrounds).map(
 
 /** The smallest case: the crowd (neighbours beside the shoulders) at a quarter of the size. */
 export const smallestCase = (): Promise<MattingCase> => makeCase('crowd', 270, 378, centred, 5)
+
+/** A busy case and whether its kind was held out while the rules were tuned. */
+export interface BusyCase {
+  kind: string
+  heldOut: boolean
+  make: () => Promise<MattingCase>
+}
+
+/**
+ * Every busy kind at the portrait's size, the two snapshot sizes the app uploads (二寸 and 一寸,
+ * the latter closer, as a crop of a larger photo) and a squat frame of a video's size.
+ */
+const busySizes: { width: number; height: number; placement: Placement }[] = [
+  { width: 1080, height: 1512, placement: centred },
+  { width: 413, height: 579, placement: centred },
+  { width: 295, height: 413, placement: closer },
+  { width: 720, height: 576, placement: { scale: 0.95, mirror: false, shift: 0.12 } },
+]
+
+export const busyCases: BusyCase[] = Object.keys(busyBackgrounds).flatMap((kind, k) =>
+  busySizes.map(({ width, height, placement }, j) => ({
+    kind,
+    heldOut: heldOutKinds.includes(kind),
+    make: () => makeCase(kind, width, height, placement, 41 + k * 7 + j),
+  })),
+)

@@ -19,7 +19,7 @@ const { data, info } = await sharp(fixturePath('astronaut-1080x1512.png'))
   .toBuffer({ resolveWithObject: true })
 const { width, height } = info
 const engine = await loadSelfieEngine()
-const { rgba } = await engine.cut({ width, height, data: new Uint8Array(data) }, 0)
+const { rgba } = await engine.cut({ width, height, data: new Uint8Array(data) })
 if (!rgba) throw new Error('nobody found on the portrait')
 const n = width * height
 

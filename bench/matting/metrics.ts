@@ -44,6 +44,8 @@ export interface MattingScores {
   band: Scores
   /** Background pixels left opaque (alpha >= 0.5) apart from the person's main region, ‰ of the picture. */
   islandPermille: number
+  /** Clear background (true alpha ≤ 0.01) left opaque (alpha ≥ 0.5), joined to the person or not, % of it. */
+  backgroundPercent: number
   /** Pixels well inside the person (2 px or more from any partial pixel) left below 0.9, ‰ of them. */
   holePermille: number
   /** Mean foreground colour error in the band, weighted by the true alpha, in 8-bit levels. */
@@ -100,6 +102,14 @@ export function scoreMatte(
   let islands = 0
   for (let i = 0; i < n; i++) if (labels[i] && labels[i] !== main && truth[i] < 0.5) islands++
 
+  let clear = 0
+  let kept = 0
+  for (let i = 0; i < n; i++)
+    if (truth[i] <= 0.01) {
+      clear++
+      if (alpha[i] >= 0.5) kept++
+    }
+
   let inside = 0
   let holes = 0
   let fringe = 0
@@ -127,6 +137,7 @@ export function scoreMatte(
     overall: sum(false),
     band: sum(true),
     islandPermille: (islands / n) * 1000,
+    backgroundPercent: clear ? (kept / clear) * 100 : 0,
     holePermille: inside ? (holes / inside) * 1000 : 0,
     fringe: fringeWeight ? fringe / fringeWeight : 0,
     softWidth: outline ? soft / outline : 0,

@@ -15,10 +15,15 @@ export interface Matte {
 /** Milliseconds spent in each stage of a cut-out, by stage name, for the benches. */
 export type StageTimes = Record<string, number>
 
+export interface CutOptions {
+  /** `rgba` is left null when the person covers less than this share, which saves the matting. */
+  minPersonArea?: number
+  stages?: StageTimes
+}
+
 /** Turns a portrait into its cut-out. Runs inside a worker thread; one picture at a time. */
 export interface CutoutEngine {
-  /** `rgba` is left null when the person covers less than `minPersonArea`, which saves the matting. */
-  cut(image: RgbImage, minPersonArea: number, stages?: StageTimes): Promise<Matte>
+  cut(image: RgbImage, options?: CutOptions): Promise<Matte>
 }
 
 /** Adds the time since the last lap to the stage's total; a no-op without a record. */

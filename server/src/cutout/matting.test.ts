@@ -7,7 +7,7 @@ describe('cut-out of a person of known alpha on a busy background (the matting b
   it('keeps the person whole and no neighbour beside it, within loose bounds', async () => {
     const engine = await loadSelfieEngine()
     const { width, height, image, truth, truthForeground } = await smallestCase()
-    const { rgba } = await engine.cut({ width, height, data: image }, 0)
+    const { rgba } = await engine.cut({ width, height, data: image })
     expect(rgba).not.toBeNull()
     const n = width * height
     const alpha = new Float32Array(n)
@@ -17,13 +17,14 @@ describe('cut-out of a person of known alpha on a busy background (the matting b
       foreground.set(rgba!.subarray(i * 4, i * 4 + 3), i * 3)
     }
     const scores = scoreMatte(alpha, truth, foreground, truthForeground, width, height)
-    // Measured 1.7, 0.73, 0.03 ‰, 20 ‰ (the held helmet) and 1.5 levels; the bounds catch a lost
-    // body, a kept neighbour, a smeared rim or a small picture reaching the model blurred (5.6 and
-    // 78 ‰ then), not a small change.
-    expect(scores.overall.sad).toBeLessThan(4)
+    // Measured 0.73, 0.73, 0.03 ‰, 0.85 %, 0.02 ‰ and 1.5 levels; the bounds catch a lost body, a
+    // kept neighbour, a smeared rim, a small picture reaching the model blurred (5.6 and 78 ‰ then)
+    // or the held helmet in the corner left out again (1.7 and 20 ‰ then), not a small change.
+    expect(scores.overall.sad).toBeLessThan(1.5)
     expect(scores.band.sad).toBeLessThan(1.6)
     expect(scores.islandPermille).toBeLessThan(1)
-    expect(scores.holePermille).toBeLessThan(60)
+    expect(scores.backgroundPercent).toBeLessThan(2)
+    expect(scores.holePermille).toBeLessThan(5)
     expect(scores.fringe).toBeLessThan(8)
   })
 })

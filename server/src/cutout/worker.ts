@@ -21,7 +21,7 @@ try {
     // the face models run on their own thread while this one mattes
     const face = faces.start(image)
     engine
-      .cut(image, job.minPersonArea)
+      .cut(image, { minPersonArea: job.minPersonArea })
       .then(async ({ personArea, rgba }) => {
         const [encoded, found] = rgba
           ? await Promise.all([encodePng(rgba, job.width, job.height), face.finish(rgba)])

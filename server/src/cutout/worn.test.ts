@@ -38,7 +38,7 @@ describe('what the person wears or holds, on a small ID-photo crop', () => {
       .removeAlpha()
       .raw()
       .toBuffer()
-    const { rgba } = await engine.cut({ width, height, data: new Uint8Array(data) }, 0)
+    const { rgba } = await engine.cut({ width, height, data: new Uint8Array(data) })
     expect(rgba).not.toBeNull()
     expect(smearShare(rgba!, width, height)).toBeLessThan(0.01)
   })

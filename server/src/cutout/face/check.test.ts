@@ -25,7 +25,7 @@ beforeAll(async () => {
 }, 60_000)
 
 async function check(image: RgbImage) {
-  const { rgba } = await engine.cut(image, 0)
+  const { rgba } = await engine.cut(image)
   return faces.check(image, rgba ?? new Uint8Array(image.width * image.height * 4))
 }
 

@@ -1,8 +1,11 @@
 import { stageClock, type CutoutEngine } from '../engine.ts'
 import { areaAbove, buildPyramid, composeMatte, type Pyramid } from '../matte.ts'
+import { findFaceAxis } from '../face/axis.ts'
+import { loadFaceDetector } from '../face/detector.ts'
+import { applyFaceRules } from '../face-rules.ts'
 import { keepPerson } from '../person.ts'
 import { recyclePlanes } from '../planes.ts'
-import { resampleInterleaved, shrinkRgb, type Rgb } from '../resample.ts'
+import { resampleInterleaved, resamplePlanes, shrinkRgb, type Rgb } from '../resample.ts'
 import { inputSize, loadSelfieModel, type SelfieModel } from './model.ts'
 import { mergeTopSquare, topSquareRows, type ProbabilityGrid } from './top-square.ts'
 
@@ -38,9 +41,9 @@ async function secondLook(
 
 /** Selfie segmentation: a light model whose coarse mask the guided filter and blur fusion refine. */
 export async function loadSelfieEngine(): Promise<CutoutEngine> {
-  const model = await loadSelfieModel()
+  const [model, detector] = await Promise.all([loadSelfieModel(), loadFaceDetector()])
   return {
-    async cut(image, minPersonArea, stages) {
+    async cut(image, { minPersonArea = 0, stages } = {}) {
       const lap = stageClock(stages)
       recyclePlanes()
       const pyramid = buildPyramid(image)
@@ -57,6 +60,15 @@ export async function loadSelfieEngine(): Promise<CutoutEngine> {
       lap('second look')
       const person = keepPerson(merged.probability, merged.width, merged.height)
       lap('person')
+      // The face's own axis tells where a head, neck and shoulders can be.
+      const face = await findFaceAxis(detector, image)
+      lap('face')
+      if (face) {
+        const colours = resamplePlanes(planes, width, height, merged.width, merged.height) as Rgb
+        const grid = [merged.width, merged.height, image.width, image.height] as const
+        applyFaceRules(person, merged.probability, colours, face, ...grid)
+        lap('face rules')
+      }
       return {
         personArea,
         rgba: composeMatte(pyramid, person, merged.width, merged.height, undefined, lap),

@@ -1,0 +1,28 @@
+import { dropAttachedBackground, fillEnclosed, gatherEvidence } from './attached.ts'
+import { coreEnvelopeShape, eyeToChin, faceShape, personEnvelope } from './envelope.ts'
+import type { FaceAxis } from './face/axis.ts'
+import type { Rgb } from './resample.ts'
+
+/**
+ * The person's map (keepPerson's, on the probability grid) corrected by what the face implies, in
+ * place: a shape of the background joined to the head outside the envelope goes, and a corner
+ * the person cuts off from the background is filled. `colours` are the picture's, resampled to the grid.
+ */
+export function applyFaceRules(
+  person: Float32Array,
+  probability: Float32Array,
+  colours: Rgb,
+  face: FaceAxis,
+  width: number,
+  height: number,
+  pictureWidth: number,
+  pictureHeight: number,
+): void {
+  const grid = [face, width, height, pictureWidth, pictureHeight] as const
+  const envelope = personEnvelope(...grid)
+  const core = personEnvelope(...grid, coreEnvelopeShape)
+  const length = (eyeToChin(face) * width) / pictureWidth
+  const evidence = gatherEvidence(person, probability, colours, core, width, height, length)
+  dropAttachedBackground(person, envelope, core, personEnvelope(...grid, faceShape), evidence)
+  fillEnclosed(person, envelope, evidence)
+}
