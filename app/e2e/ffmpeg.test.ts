@@ -3,36 +3,11 @@
 // with the app's Vite settings and served by the real server as its APP_DIST, with the core
 // pre-compressed beside it as in the app's build. Nothing of this reaches the app itself.
 import type { Page } from '@playwright/test'
-import { buildHarness } from './harness/ffmpeg/build-harness.mjs'
 import type { PictureInfo } from './harness/ffmpeg/harness-api.ts'
-import { test as base, expect } from './support/fixtures.ts'
-import { startServer, type TestServer } from './support/server.ts'
-
-const test = base.extend<object, { harnessServer: TestServer }>({
-  harnessServer: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startServer({ APP_DIST: await buildHarness() })
-      try {
-        await use(server)
-      } finally {
-        await server.stop()
-      }
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
-  baseURL: async ({ harnessServer }, use) => {
-    await use(harnessServer.url)
-  },
-})
+import { expect, openHarness, test } from './support/ffmpeg-harness.ts'
 
 // one core load per page is the slow part; the cases share a worker and its server
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
-
-async function openHarness(page: Page): Promise<void> {
-  await page.goto('/')
-  await expect(page.locator('#state')).toHaveText('ready')
-}
 
 const run = (page: Page, command: string) => page.evaluate((c) => window.harness.run(c), command)
 
