@@ -1,4 +1,5 @@
-// ffmpeg.wasm through the media command bridge in Chromium, on the commands the pages build.
+// The media command bridge in Chromium, on the commands the pages build (run by the browser
+// executor; picture-commands.test.ts holds it to native FFmpeg, and hands the rest to ffmpeg.wasm).
 // The bridge is driven from a harness page (e2e/harness/ffmpeg) built from the app's own modules
 // with the app's Vite settings and served by the real server as its APP_DIST, with the core
 // pre-compressed beside it as in the app's build. Nothing of this reaches the app itself.
@@ -17,7 +18,7 @@ const picture = (page: Page, path: string, rows: number[] = []): Promise<Picture
 /** The red and green a row of the harness's test picture carries. */
 const rowColour = (y: number): [number, number] => [y % 256, 32 * Math.floor(y / 256)]
 
-test('the web build has no native executor: commands go to ffmpeg.wasm', async ({ page }) => {
+test('the web build has no native executor: commands go to the fallback one', async ({ page }) => {
   await openHarness(page)
   expect(await page.evaluate(() => window.harness.executorKind)).toBe('fallback')
 })
