@@ -53,6 +53,8 @@ function makeInputs(dir: string): Record<string, string> {
     "format=rgba,geq=r='r(X,Y)':g='g(X,Y)':b='b(X,Y)':a='255*X/W'",
     out('alpha.png'),
   )
+  // 4:4:4 as FFmpeg writes it (every plane sampled 1x2)
+  ff('-i', portrait, '-q:v', '3', out('full-chroma.jpg'))
   // a 4000x3000 album picture with a camera's grain
   ff(
     '-i',
@@ -71,6 +73,7 @@ function makeInputs(dir: string): Record<string, string> {
     'temp://portrait6.jpg': out('portrait6.jpg'),
     'temp://alpha.png': out('alpha.png'),
     'temp://big.jpg': out('big.jpg'),
+    'temp://full-chroma.jpg': out('full-chroma.jpg'),
   }
 }
 
@@ -165,6 +168,11 @@ const resampled = [
     'the Crop page copy of a portrait stored with orientation 6',
     '-i "temp://portrait6.jpg" -filter_complex "[0:v]scale=iw:ih" -y "doc://clip_1.png"',
     'doc://clip_1.png',
+  ],
+  [
+    'the Crop page copy of a 4:4:4 JPEG',
+    '-i "temp://full-chroma.jpg" -filter_complex "[0:v]scale=iw:ih" -y "doc://clip_4.png"',
+    'doc://clip_4.png',
   ],
   [
     'the Crop page copy of a camera JPEG',

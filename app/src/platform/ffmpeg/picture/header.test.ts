@@ -53,10 +53,10 @@ function jpeg(
     lumaFactors,
     0,
     2,
-    0x11,
+    chromaFactors,
     0,
     3,
-    0x11,
+    chromaFactors,
     0,
   ]
   parts.push(0xff, marker, 0, sof.length + 2, ...sof)
@@ -98,6 +98,11 @@ describe('readHeader', () => {
       { pixFmt: 'yuvj444p', hsub: 0, progressive: true },
     ],
     ['4:2:2', jpeg(8, 8, 0x21), { pixFmt: 'yuvj422p', hsub: 1, vsub: 0 }],
+    [
+      '4:4:4 as FFmpeg writes it, every plane at 1x2',
+      jpeg(8, 8, 0x12, undefined, 0xc0, 0x12),
+      { pixFmt: 'yuvj444p', hsub: 0, vsub: 0 },
+    ],
     ['an orientation out of range', jpeg(8, 8, 0x22, 9), { orientation: 1 }],
     ['RGB PNG', png(2, 8), { kind: 'png', width: 20, height: 10, alpha: false }],
     ['RGBA PNG', png(6, 8), { alpha: true, pixFmt: 'rgba' }],
@@ -109,6 +114,7 @@ describe('readHeader', () => {
   it.each([
     ['a lossless JPEG', jpeg(8, 8, 0x11, undefined, 0xc3)],
     ['odd chroma factors', jpeg(8, 8, 0x41)],
+    ['chroma sampled finer than luma', jpeg(8, 8, 0x11, undefined, 0xc0, 0x22)],
     ['16-bit PNG', png(2, 16)],
     ['an animated PNG', png(6, 8, ['acTL'])],
     ['a PNG whose eXIf would turn it in a browser', png(2, 8, ['eXIf'])],

@@ -98,10 +98,11 @@ function jpeg(b: Uint8Array): JpegHeader | null {
       if (components === 1)
         return { kind: 'jpeg', width, height, hsub: 0, vsub: 0, pixFmt: 'gray', orientation, progressive }
       if (components !== 3) return null
-      const factors = [0, 1, 2].map((c) => b[body + 7 + c * 3])
-      // chroma planes at one sample per block, luma at 1 or 2 each way
-      if (factors[1] !== 0x11 || factors[2] !== 0x11) return null
-      const format = JPEG_FORMATS[`${factors[0] >> 4}${factors[0] & 15}`]
+      const [y, cb, cr] = [0, 1, 2].map((c) => b[body + 7 + c * 3])
+      // both chroma planes alike, luma at 1 or 2 times their sampling each way (FFmpeg's own
+      // 4:4:4 files say 1x2 for every plane)
+      if (cb !== cr || (y >> 4) % (cb >> 4) !== 0 || (y & 15) % (cb & 15) !== 0) return null
+      const format = JPEG_FORMATS[`${(y >> 4) / (cb >> 4)}${(y & 15) / (cb & 15)}`]
       if (!format) return null
       const [pixFmt, hsub, vsub] = format
       return { kind: 'jpeg', width, height, hsub, vsub, pixFmt, orientation, progressive }
