@@ -60,6 +60,55 @@ function precompress(): Plugin {
 }
 
 /**
+ * The Home page's chunk, its imports and its CSS as preloads of the shell: the route loads lazily,
+ * so without them the browser finds them only once the main bundle has run (one more round trip
+ * before Home's first paint on a phone link).
+ */
+function preloadHome(): Plugin {
+  const home = /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/
+  return {
+    name: 'fotamir-preload-home',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
+        const entry = chunks.find((c) => c.facadeModuleId && home.test(c.facadeModuleId))
+        if (!entry) return html
+        const files = new Set<string>()
+        const css = new Set<string>()
+        const walk = (file: string): void => {
+          const chunk = chunks.find((c) => c.fileName === file)
+          if (!chunk || files.has(file) || chunk.isEntry || html.includes(file)) return
+          files.add(file)
+          for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet)
+          chunk.imports.forEach(walk)
+        }
+        walk(entry.fileName)
+        const base = '/'
+        return {
+          html,
+          tags: [
+            ...[...files].map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
+              injectTo: 'head' as const,
+            })),
+            ...[...css].map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', crossorigin: true, href: base + f },
+              injectTo: 'head' as const,
+            })),
+          ],
+        }
+      },
+    },
+  }
+}
+
+/**
  * The service worker (src/platform/sw.ts) with its precache list: the shell, every page chunk and
  * what the first screens draw. Outfit and pose artwork (static/photo/, 2.6 MB) is cached on first
  * use, ffmpeg.wasm's core (copied in after the build, 32 MB) too. A new version waits until the app
@@ -101,7 +150,7 @@ function serviceWorker(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [vue(), serviceWorker(), precompress()],
+  plugins: [vue(), preloadHome(), serviceWorker(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
