@@ -60,12 +60,17 @@ function precompress(): Plugin {
 }
 
 /**
- * The Home page's chunk, its imports and its CSS as preloads of the shell: the route loads lazily,
- * so without them the browser finds them only once the main bundle has run (one more round trip
- * before Home's first paint on a phone link).
+ * What Home's first paint waits for, preloaded from the shell: the tab shell's and the Home page's
+ * chunks (both routes load lazily) and the web halves of the Capacitor plug-ins start-up calls,
+ * with their imports and CSS. Without them the browser finds each only once the main bundle has
+ * run, a round trip or two more on a phone link.
  */
 function preloadHome(): Plugin {
-  const home = /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/
+  const firstPaint = [
+    /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/,
+    /[\\/]src[\\/]components[\\/]tabs-shell[\\/]tabs-shell\.vue$/,
+    /[\\/]@capacitor[\\/][a-z-]+[\\/]dist[\\/]esm[\\/]web\.js$/,
+  ]
   return {
     name: 'fotamir-preload-home',
     apply: 'build',
@@ -75,8 +80,7 @@ function preloadHome(): Plugin {
         const bundle = ctx.bundle
         if (!bundle) return html
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
-        const entry = chunks.find((c) => c.facadeModuleId && home.test(c.facadeModuleId))
-        if (!entry) return html
+        const needed = chunks.filter((c) => firstPaint.some((re) => re.test(c.facadeModuleId ?? '')))
         const files = new Set<string>()
         const css = new Set<string>()
         const walk = (file: string): void => {
@@ -86,7 +90,7 @@ function preloadHome(): Plugin {
           for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet)
           chunk.imports.forEach(walk)
         }
-        walk(entry.fileName)
+        for (const chunk of needed) walk(chunk.fileName)
         const base = '/'
         return {
           html,

@@ -10,7 +10,7 @@
 //     with the CPU slowed 4x, read with a PerformanceObserver: ≤ 1.5 s
 // Both directions run at the named rate unless given. The driver taps as soon as a control is
 // ready; its own round trips are part of the times, as a quick user's are.
-// Run: node --import tsx bench/phone-link.ts   (or npm run bench -- phone-link)
+// Run: node --import tsx bench/phone-link.ts   (or npm run bench -- phone-link); ONLY=lcp, ROUNDS=n
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -22,6 +22,8 @@ import { shapeLink, type Link, type ShapedLink } from './lib/shaped-link.ts'
 import { startServer, stopServer } from './lib/server.ts'
 
 const ROUNDS = Number(process.env.ROUNDS ?? 2)
+/** ONLY=lcp measures Home's paint alone. */
+const lcpOnly = process.env.ONLY === 'lcp'
 const fast: Link = { name: '9 Mbps / 60 ms', downBps: 9e6, upBps: 9e6, rttMs: 60 }
 const slow: Link = { name: '1.6 Mbps / 400 ms', downBps: 1.6e6, upBps: 1.6e6, rttMs: 400 }
 const lighthouse: Link = { name: '1.6 Mbps / 150 ms, 750 kbps up', downBps: 1.6e6, upBps: 750e3, rttMs: 150 }
@@ -188,7 +190,7 @@ try {
       .map((l) => l.toFixed(1))
       .join(' ')}; ${ROUNDS} rounds each`,
   )
-  for (const spec of [fast, slow]) {
+  for (const spec of lcpOnly ? [] : [fast, slow]) {
     link.use(spec)
     {
       const roads = []
