@@ -8,6 +8,7 @@ function jpeg(
   lumaFactors: number,
   orientation?: number,
   marker = 0xc0,
+  chromaFactors = 0x11,
 ): Uint8Array {
   const parts: number[] = [0xff, 0xd8]
   if (orientation !== undefined) {
