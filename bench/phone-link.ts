@@ -19,6 +19,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { loginPath } from '@fotamir/protocol'
 import { buildApp } from '../scripts/lib/app-build.mjs'
 import { shapeLink, type Link, type ShapedLink } from './lib/shaped-link.ts'
+import { executablePath, phone } from './lib/phone.ts'
 import { startServer, stopServer } from './lib/server.ts'
 
 const ROUNDS = Number(process.env.ROUNDS ?? 2)
@@ -31,16 +32,6 @@ const goals = { roadBytes: 1.5e6, road: { [fast.name]: 5000, [slow.name]: 15000 
 
 const root = path.resolve(import.meta.dirname, '..')
 const portrait = path.join(root, '..', 'shared', 'fixtures', 'portraits', 'astronaut-1080x1512.png')
-const executablePath =
-  process.env.CHROMIUM_PATH ||
-  ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => fs.existsSync(p))
-const phone = {
-  viewport: { width: 375, height: 812 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-}
 const ACTIVE = '.production:not(.ion-page-hidden)'
 
 /** The 1080x1920 camera feed the browser tests use: the portrait below the dark band. */

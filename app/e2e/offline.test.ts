@@ -172,7 +172,10 @@ camera(
     // the cut-out needs the back end: said once, in Chinese
     await page.getByRole('button', { name: '开始裁切' }).click()
     await page.getByRole('button', { name: '生成证件照' }).click()
-    await expect(page.locator('ion-toast')).toContainText('网络不可用，请检查网络后重试')
+    // (the start's own "联网失败，请重新登录" may still be fading: the road is that quick now)
+    const unreachable = page.locator('ion-toast').filter({ hasText: '网络不可用，请检查网络后重试' })
+    await expect(unreachable).toHaveCount(1)
+    await expect(unreachable).toBeVisible()
     await screenshot(page, 'offline-production')
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 })
     await expect(page.getByRole('button', { name: '保存到手机' })).toBeHidden()
