@@ -60,59 +60,6 @@ function precompress(): Plugin {
 }
 
 /**
- * What Home's first paint waits for, preloaded from the shell: the tab shell's and the Home page's
- * chunks (both routes load lazily) and the web halves of the Capacitor plug-ins start-up calls,
- * with their imports and CSS. Without them the browser finds each only once the main bundle has
- * run, a round trip or two more on a phone link.
- */
-function preloadHome(): Plugin {
-  const firstPaint = [
-    /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/,
-    /[\\/]src[\\/]components[\\/]tabs-shell[\\/]tabs-shell\.vue$/,
-    /[\\/]@capacitor[\\/][a-z-]+[\\/]dist[\\/]esm[\\/]web\.js$/,
-  ]
-  return {
-    name: 'fotamir-preload-home',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return html
-        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
-        const needed = chunks.filter((c) => firstPaint.some((re) => re.test(c.facadeModuleId ?? '')))
-        const files = new Set<string>()
-        const css = new Set<string>()
-        const walk = (file: string): void => {
-          const chunk = chunks.find((c) => c.fileName === file)
-          if (!chunk || files.has(file) || chunk.isEntry || html.includes(file)) return
-          files.add(file)
-          for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet)
-          chunk.imports.forEach(walk)
-        }
-        for (const chunk of needed) walk(chunk.fileName)
-        const base = '/'
-        return {
-          html,
-          tags: [
-            ...[...files].map((f) => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
-              injectTo: 'head' as const,
-            })),
-            ...[...css].map((f) => ({
-              tag: 'link',
-              attrs: { rel: 'stylesheet', crossorigin: true, href: base + f },
-              injectTo: 'head' as const,
-            })),
-          ],
-        }
-      },
-    },
-  }
-}
-
-/**
  * The service worker (src/platform/sw.ts) with its precache list: the shell, every page chunk and
  * what the first screens draw. Outfit and pose artwork (static/photo/, 2.6 MB) is cached on first
  * use, ffmpeg.wasm's core (copied in after the build, 32 MB) too. A new version waits until the app
@@ -154,7 +101,7 @@ function serviceWorker(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [vue(), preloadHome(), serviceWorker(), precompress()],
+  plugins: [vue(), serviceWorker(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
