@@ -8,7 +8,6 @@ import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import pkg from './package.json' with { type: 'json' }
 import appIcons from './scripts/app-icons.json' with { type: 'json' }
-import ffmpegCore from './src/platform/ffmpeg/core.json' with { type: 'json' }
 
 const outDir = fileURLToPath(new URL('./dist', import.meta.url))
 const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|txt|wasm)$/
@@ -60,13 +59,11 @@ function precompress(): Plugin {
   }
 }
 
-const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
-
 /**
- * The service worker: the shell, every page chunk, the artwork and the icons are precached by
- * content revision; ffmpeg.wasm's core (copied in after the build, 32 MB) is cached on first use
- * under its versioned folder. Back-end calls and the object store match no route, so they go to
- * the network untouched. A new version waits until the app is closed or the user reloads.
+ * The service worker (src/platform/sw.ts) with its precache list: the shell, every page chunk and
+ * what the first screens draw. Outfit and pose artwork (static/photo/, 2.6 MB) is cached on first
+ * use, ffmpeg.wasm's core (copied in after the build, 32 MB) too. A new version waits until the app
+ * is closed or the user reloads.
  */
 function serviceWorker(): Plugin[] {
   return VitePWA({
@@ -92,26 +89,13 @@ function serviceWorker(): Plugin[] {
         purpose,
       })),
     },
-    workbox: {
+    strategies: 'injectManifest',
+    srcDir: 'src/platform',
+    filename: 'sw.ts',
+    injectManifest: {
       globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
-      globIgnores: ['**/ffmpeg-core-*/**'],
-      navigateFallback: 'index.html',
-      // only the app's own routes; anything else the server answers stays the server's
-      navigateFallbackAllowlist: [/^\/$/, /^\/pages\//],
-      cleanupOutdatedCaches: true,
-      clientsClaim: true,
-      runtimeCaching: [
-        {
-          urlPattern: new RegExp(`/${escapeRegExp(ffmpegCore.dir)}`),
-          handler: 'CacheFirst',
-          options: {
-            cacheName: 'ffmpeg-core',
-            // the folder carries the version: a new core's files push the old ones out
-            expiration: { maxEntries: ffmpegCore.files.length },
-            cacheableResponse: { statuses: [200] },
-          },
-        },
-      ],
+      // the 512 px icons only matter to an install, which fetches them itself
+      globIgnores: ['**/ffmpeg-core-*/**', 'static/photo/**', 'static/app-icon-*512.png'],
     },
   })
 }

@@ -9,6 +9,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { buildApp } from '../scripts/lib/app-build.mjs'
+import { executablePath, phone } from './lib/phone.ts'
 import { startServer, stopServer } from './lib/server.ts'
 
 const GOAL_MS = 1000
@@ -18,17 +19,6 @@ const network = {
   latency: 400,
   downloadThroughput: 1_600_000 / 8,
   uploadThroughput: 750_000 / 8,
-}
-const executablePath =
-  process.env.CHROMIUM_PATH ||
-  ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => fs.existsSync(p))
-
-const phone = {
-  viewport: { width: 375, height: 812 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
 }
 
 /** Milliseconds from the navigation's start to the Home page's content, on the throttled network. */

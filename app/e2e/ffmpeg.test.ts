@@ -1,38 +1,14 @@
-// ffmpeg.wasm through the media command bridge in Chromium, on the commands the pages build.
+// The media command bridge in Chromium, on the commands the pages build (run by the browser
+// executor; picture-commands.test.ts holds it to native FFmpeg, and hands the rest to ffmpeg.wasm).
 // The bridge is driven from a harness page (e2e/harness/ffmpeg) built from the app's own modules
 // with the app's Vite settings and served by the real server as its APP_DIST, with the core
 // pre-compressed beside it as in the app's build. Nothing of this reaches the app itself.
 import type { Page } from '@playwright/test'
-import { buildHarness } from './harness/ffmpeg/build-harness.mjs'
 import type { PictureInfo } from './harness/ffmpeg/harness-api.ts'
-import { test as base, expect } from './support/fixtures.ts'
-import { startServer, type TestServer } from './support/server.ts'
-
-const test = base.extend<object, { harnessServer: TestServer }>({
-  harnessServer: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startServer({ APP_DIST: await buildHarness() })
-      try {
-        await use(server)
-      } finally {
-        await server.stop()
-      }
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
-  baseURL: async ({ harnessServer }, use) => {
-    await use(harnessServer.url)
-  },
-})
+import { expect, openHarness, test } from './support/ffmpeg-harness.ts'
 
 // one core load per page is the slow part; the cases share a worker and its server
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
-
-async function openHarness(page: Page): Promise<void> {
-  await page.goto('/')
-  await expect(page.locator('#state')).toHaveText('ready')
-}
 
 const run = (page: Page, command: string) => page.evaluate((c) => window.harness.run(c), command)
 
@@ -42,7 +18,7 @@ const picture = (page: Page, path: string, rows: number[] = []): Promise<Picture
 /** The red and green a row of the harness's test picture carries. */
 const rowColour = (y: number): [number, number] => [y % 256, 32 * Math.floor(y / 256)]
 
-test('the web build has no native executor: commands go to ffmpeg.wasm', async ({ page }) => {
+test('the web build has no native executor: commands go to the fallback one', async ({ page }) => {
   await openHarness(page)
   expect(await page.evaluate(() => window.harness.executorKind)).toBe('fallback')
 })

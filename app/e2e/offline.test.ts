@@ -126,23 +126,22 @@ async function cropPicked(page: Page): Promise<void> {
 const isCore = (request: Request) => request.url().includes('/ffmpeg-core-')
 
 camera(
-  'a photo made online is listed and opens full screen offline; the second road loads FFmpeg without the network',
+  'a photo made online is listed and opens full screen offline; neither road needs the FFmpeg core',
   async ({ page, app, context }) => {
     test.setTimeout(180_000)
     await context.grantPermissions(['camera'])
     await seedStorage(page, { logpara: await realLogin(page, app) })
-    // core requests that reached the network: from the page's worker, or the service worker's own fetch
-    const fromNetwork: string[] = []
-    context.on('requestfinished', async (request) => {
-      if (!isCore(request)) return
-      const response = await request.response()
-      if (response && !response.fromServiceWorker()) fromNetwork.push(request.url())
+    // any core request: from the page's worker, or the service worker's own fetch
+    const coreRequests: string[] = []
+    context.on('request', (request) => {
+      if (isCore(request)) coreRequests.push(request.url())
     })
 
     await page.goto('/pages/index/index')
     await whenOfflineReady(page)
     await cropPicked(page)
-    expect(fromNetwork.some((url) => url.endsWith('.wasm'))).toBe(true)
+    // the app's own commands run on the browser's codecs: the 32 MB core is never fetched
+    expect(coreRequests).toEqual([])
     await page.getByRole('button', { name: '开始裁切' }).click()
     await page.getByRole('button', { name: '生成证件照' }).click()
     await expect(page.getByRole('button', { name: '保存到手机' })).toBeVisible({ timeout: 60_000 })
@@ -152,7 +151,7 @@ camera(
     await saved.getByRole('button', { name: '取消' }).click()
 
     await context.setOffline(true)
-    fromNetwork.length = 0
+    coreRequests.length = 0
     await page.goto('/pages/zjz/history?type=zjz')
     const row = page.locator('[data-test="history-row"]')
     await expect(row).toHaveCount(1)
@@ -166,15 +165,18 @@ camera(
     await viewer.click()
     await expect(viewer).toBeHidden()
 
-    // a new start offline: the core comes from the cache, so the Crop page's copy still runs
+    // a new start offline: the Crop page's copy still runs
     await watchToasts(page)
     await cropPicked(page)
-    expect(fromNetwork).toEqual([])
+    expect(coreRequests).toEqual([])
 
     // the cut-out needs the back end: said once, in Chinese
     await page.getByRole('button', { name: '开始裁切' }).click()
     await page.getByRole('button', { name: '生成证件照' }).click()
-    await expect(page.locator('ion-toast')).toContainText('网络不可用，请检查网络后重试')
+    // the start's own "联网失败，请重新登录" came first: replaced, never stacked (counted below)
+    const unreachable = page.locator('ion-toast').filter({ hasText: '网络不可用，请检查网络后重试' })
+    await expect(unreachable).toHaveCount(1)
+    await expect(unreachable).toBeVisible()
     await screenshot(page, 'offline-production')
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 })
     expect(await mostToastsAtOnce(page), 'toasts on screen at once').toBe(1)

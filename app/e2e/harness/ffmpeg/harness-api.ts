@@ -16,6 +16,12 @@ export interface HarnessApi {
   readPicture(path: string, rows?: number[]): Promise<PictureInfo>
   /** Runs one command through the bridge. */
   run(command: string): Promise<{ returnCode: number; ms: number }>
+  /** Writes bytes (base64) to an app path. */
+  writeBytes(path: string, base64: string): Promise<void>
+  /** The bytes (base64) of an app file. */
+  readBytes(path: string): Promise<string>
+  /** Media information through the bridge. */
+  mediaInfo(path: string): Promise<unknown>
   /** Loads the ffmpeg.wasm core; resolves the time it took in ms. */
   loadCore(): Promise<number>
 }

@@ -2,7 +2,7 @@
 // test can drive them without any page of the app. Built only by build-harness.mjs, never shipped.
 // (.mts: the browser tests' tsconfig takes *.ts and knows nothing of the app's "@/" paths; this
 // file is checked with ./tsconfig.json.)
-import { executorKind, runFFmpeg } from '@/common/ffmpegcompatible'
+import { executorKind, getMediaInfo, runFFmpeg } from '@/common/ffmpegcompatible'
 import { files } from '@/platform/files'
 import type { HarnessApi, PictureInfo } from './harness-api'
 
@@ -38,11 +38,36 @@ async function run(command: string): Promise<{ returnCode: number; ms: number }>
   return { returnCode, ms: performance.now() - began }
 }
 
+async function writeBytes(path: string, base64: string): Promise<void> {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
+  await files.write(path, new Blob([bytes]))
+}
+
+async function readBytes(path: string): Promise<string> {
+  const bytes = new Uint8Array(await (await files.read(path)).arrayBuffer())
+  let text = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(text)
+}
+
+function mediaInfo(path: string): Promise<unknown> {
+  return new Promise((resolve) => getMediaInfo({ filePath: path }, resolve, () => {}))
+}
+
 async function loadCore(): Promise<number> {
   const began = performance.now()
   await (await import('@/platform/ffmpeg/wasm-runner')).preload()
   return performance.now() - began
 }
 
-window.harness = { executorKind, writeRowPicture, readPicture, run, loadCore } satisfies HarnessApi
+window.harness = {
+  executorKind,
+  writeRowPicture,
+  readPicture,
+  run,
+  writeBytes,
+  readBytes,
+  mediaInfo,
+  loadCore,
+} satisfies HarnessApi
 document.getElementById('state')!.textContent = 'ready'
