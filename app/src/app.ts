@@ -1,4 +1,4 @@
-import { channelCode, IOS_CHANNEL_CODE } from '@/common/channel'
+import { channelCode, IOS_CHANNEL_CODE } from '@/launch/channel'
 import { createunisave } from '@/common/common_methods'
 import { globalData } from '@/global-data'
 import type { AppInfo } from '@/platform/contract'

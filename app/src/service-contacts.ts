@@ -1,4 +1,4 @@
-import { createContactsKeeper } from '@/common/contacts'
+import { createContactsKeeper } from '@/launch/contacts'
 import { deployment } from '@/config'
 import { globalData } from '@/global-data'
 import { storage } from '@/platform/storage'

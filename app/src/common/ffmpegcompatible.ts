@@ -1,7 +1,7 @@
 // The media command bridge: one set of FFmpeg operations over whichever executor the platform has.
 // The executor is chosen once, when this module is first loaded.
 import { globalData } from '@/global-data'
-import { IOS_CHANNEL_CODE } from '@/common/channel'
+import { IOS_CHANNEL_CODE } from '@/launch/channel'
 import type {
   FallbackFFmpegExecutor,
   FallbackMediaResult,

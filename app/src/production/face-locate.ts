@@ -1,6 +1,6 @@
 // Where the face is in a picture of the app's files: a smaller copy goes up, and the face call
 // (which cuts nothing out) answers in its pixels, as shares of the picture.
-import { cutoutData, faceFinding, type FaceFinding } from '@/common/framing/face-reply'
+import { cutoutData, faceFinding, type FaceFinding } from '@/framing/face-reply'
 
 /** The waiting indicator while the face is found. */
 export const LOCATING = '正在定位人脸...'

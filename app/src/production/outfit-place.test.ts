@@ -2,8 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { faceFinding } from '@/common/framing/face-reply'
-import type { PhotoSize } from '@/common/framing/rules'
+import { faceFinding } from '@/framing/face-reply'
+import type { PhotoSize } from '@/framing/rules'
 import {
   FACE_PER_HEAD,
   NECK,

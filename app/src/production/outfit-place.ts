@@ -1,9 +1,9 @@
 // Where an outfit sits on a person: its neckline at the chin plus the neck, as wide as the face
 // makes the shoulders. The Production page places it from the face found in the photo; the
 // Capture and Crop pages, which have no face yet, from the head their guide asks for.
-import type { FaceFinding } from '@/common/framing/face-reply'
-import { MAX_FACE_WIDTH, ruleFor, type PhotoSize, type SizeClass } from '@/common/framing/rules'
-import { crownRange, sizeTarget } from '@/common/framing/targets'
+import type { FaceFinding } from '@/framing/face-reply'
+import { MAX_FACE_WIDTH, ruleFor, type PhotoSize, type SizeClass } from '@/framing/rules'
+import { crownRange, sizeTarget } from '@/framing/targets'
 
 /** The outfit pictures (app/art/photo/<folder>/<k>.svg): 750 units wide, 1200 high. */
 export const OUTFIT_ART = {

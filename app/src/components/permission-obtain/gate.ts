@@ -1,5 +1,5 @@
 import { globalData } from '@/global-data'
-import { IOS_CHANNEL_CODE } from '@/common/channel'
+import { IOS_CHANNEL_CODE } from '@/launch/channel'
 import type { PermissionState } from '@/platform/contract'
 import { permissions } from '@/platform/permissions'
 import { storage } from '@/platform/storage'

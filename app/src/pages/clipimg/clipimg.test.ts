@@ -25,7 +25,7 @@ vi.mock('@/platform/files', () => ({
   files: { documentDir: 'doc://', saveDir: 'doc://save/', tempDir: 'temp://' },
 }))
 vi.mock('@/navigation', () => ({ openPage: fakes.openPage, goBack: () => {} }))
-vi.mock('@/common/require-login', () => ({ requireLogin: () => fakes.loggedIn }))
+vi.mock('@/account/require-login', () => ({ requireLogin: () => fakes.loggedIn }))
 vi.mock('@/components/nav-bar/nav-bar.vue', () => ({ default: { template: '<header />' } }))
 vi.mock('@/components/image-cropper/image-cropper.vue', () => ({
   default: defineComponent({

@@ -1,6 +1,6 @@
 // The Crop page's starting frame from the face, placed as the size's rule wants the head.
-import { initialFrame, type FrameRect } from '@/common/framing/frame'
-import type { PhotoSize, SizeClass } from '@/common/framing/rules'
+import { initialFrame, type FrameRect } from '@/framing/frame'
+import type { PhotoSize, SizeClass } from '@/framing/rules'
 import { locateFace, type FaceLocateServices } from '@/production/face-locate'
 
 /** The frame in the picture's pixels, or null when no single face was found (or a step failed). */

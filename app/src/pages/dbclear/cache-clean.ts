@@ -1,5 +1,5 @@
 // The Cache cleaning page's two operations: measure the cache, and clear it the platform's way.
-import { IOS_CHANNEL_CODE } from '@/common/channel'
+import { IOS_CHANNEL_CODE } from '@/launch/channel'
 import { appCache } from '@/platform/cache'
 import { ui } from '@/platform/ui'
 import { removeStrayCopies, strayCopies } from './stray-copies'

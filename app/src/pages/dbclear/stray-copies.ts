@@ -2,7 +2,7 @@
 // camera photo's crop, written to the save folder under result-like names and never removed. A
 // file there that no history entry points at is no photo of the user's; the cache page counts it
 // and clears it. Nothing a history entry points at is touched.
-import { IMG_LIST, ZJZ_LIST } from '@/common/history'
+import { IMG_LIST, ZJZ_LIST } from '@/history/history'
 import type { FileEntry } from '@/platform/contract'
 import { files } from '@/platform/files'
 import { storage } from '@/platform/storage'

@@ -1,6 +1,6 @@
 // The Full-screen crop page's proportions, their little outlined boxes, and its history entry.
 import type { HistoryEntry } from '@fotamir/protocol'
-import { CROP_CLASS } from '@/common/tool-history'
+import { CROP_CLASS } from '@/history/tool-history'
 
 export const LOGO_PICTURE = 'static/logo.png'
 export const LOGO_NAME = 'logo'

@@ -1,5 +1,5 @@
 import { smsCodePath, type SmsPurpose } from '@fotamir/protocol'
-import { smsSignature } from '@/common/sms-sign'
+import { smsSignature } from '@/account/sms-sign'
 import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
 import { replyBody, replyMessage } from '@/account/reply'

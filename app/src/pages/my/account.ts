@@ -15,7 +15,7 @@ import {
 } from '@fotamir/protocol'
 import { globalData } from '@/global-data'
 import { contacts } from '@/service-contacts'
-import { IOS_CHANNEL_CODE } from '@/common/channel'
+import { IOS_CHANNEL_CODE } from '@/launch/channel'
 import type { HttpReply } from '@/platform/contract'
 import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'

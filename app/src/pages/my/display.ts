@@ -1,5 +1,5 @@
 // What the Personal centre page and its Login panel show, derived from the page record.
-import { IOS_CHANNEL_CODE } from '@/common/channel'
+import { IOS_CHANNEL_CODE } from '@/launch/channel'
 
 /** The channel whose store does not allow the QQ entry. */
 export const NO_QQ_CHANNEL = 7

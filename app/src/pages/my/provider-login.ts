@@ -1,7 +1,7 @@
 // Logins through a WeChat, QQ or Apple account and the carrier's one-tap login.
 import type { LoginFields, LoginParams, Reply } from '@fotamir/protocol'
 import { globalData } from '@/global-data'
-import { IOS_CHANNEL_CODE } from '@/common/channel'
+import { IOS_CHANNEL_CODE } from '@/launch/channel'
 import type { HttpReply, LoginProviderId, OneTapFailure, ProviderAuth } from '@/platform/contract'
 import { oneTap, providers } from '@/platform/providers'
 import { storage } from '@/platform/storage'

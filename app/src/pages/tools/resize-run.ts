@@ -1,10 +1,10 @@
 // The resize itself: one FFmpeg command, or with a file-size target a lossless scale followed by a
 // search over the JPEG quality, the chosen file becoming the result.
 import { runFFmpeg } from '@/common/ffmpegcompatible'
-import { stampToolResult } from '@/common/print-density-file'
+import { stampToolResult } from '@/print/print-density-file'
 import { files } from '@/platform/files'
 import { decodeHalvings, encodeCommand, resizeCommand, type Size } from './resize'
-import { formatKb } from '@/common/file-size'
+import { formatKb } from '@/photo-tools/file-size'
 import { searchQuality } from './size-target'
 
 export interface ResizeJob {

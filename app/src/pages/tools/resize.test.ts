@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mmToPx, pxToMm } from '@/common/millimetres'
+import { mmToPx, pxToMm } from '@/photo-tools/millimetres'
 import {
   changeUnit,
   checkSize,

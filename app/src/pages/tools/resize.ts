@@ -1,8 +1,8 @@
 // The Image resize page's size fields: pixels or millimetres at 300 DPI, the link between the two
 // sides, the preview fit, and the checks a size passes before it reaches FFmpeg.
 import type { HistoryEntry } from '@fotamir/protocol'
-import { mmToPx, pxToMm } from '@/common/millimetres'
-import { RESIZE_CLASS } from '@/common/tool-history'
+import { mmToPx, pxToMm } from '@/photo-tools/millimetres'
+import { RESIZE_CLASS } from '@/history/tool-history'
 
 export const PX = 0
 export const MM = 1

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatKb } from '@/common/file-size'
+import { formatKb } from '@/photo-tools/file-size'
 import { parseTarget, searchQuality } from './size-target'
 
 describe('parseTarget', () => {

@@ -1,6 +1,6 @@
 // The file-size target: the highest JPEG quality whose file stays at or under a number of KB.
 
-import { KB } from '@/common/file-size'
+import { KB } from '@/photo-tools/file-size'
 
 /** The lowest quality worth writing; below it the picture is no longer usable. */
 export const LOWEST_QUALITY = 1

@@ -1,8 +1,8 @@
 // "生成证件照": the panel's snapshot, then the shared cut-out flow with this page's dialogs.
-import { cutOut, type CutoutServices } from '@/common/cutout-flow'
+import { cutOut, type CutoutServices } from '@/cutout/cutout-flow'
 import { NO_PERSON_TEXT } from './production'
 
-export { DOWNLOAD_FAILED, NO_REPLY, UPLOAD_FAILED } from '@/common/cutout-flow'
+export { DOWNLOAD_FAILED, NO_REPLY, UPLOAD_FAILED } from '@/cutout/cutout-flow'
 
 export interface GenerateServices extends CutoutServices {
   /** The panel drawn into a file; rejects when it cannot be. */

@@ -45,7 +45,7 @@ export function cropCommand(input: string, ratio: string, output: string): strin
   return `-i ${input} -filter_complex "[0:v]${filter}" "${output}"`
 }
 
-export { scaleCommand } from '@/common/result-files'
+export { scaleCommand } from '@/photo-tools/result-files'
 
 export function historyEntry(
   record: Partial<Pick<SizeRecord, 'name' | 'pixel'>>,
@@ -62,7 +62,7 @@ export function historyEntry(
   }
 }
 
-export { cutoutUrl } from '@/common/cutout-flow'
+export { cutoutUrl } from '@/cutout/cutout-flow'
 
 export interface ParsedVal {
   genderindex: number

@@ -1,6 +1,6 @@
 import type { HistoryEntry } from '@fotamir/protocol'
-import { formatKb } from '@/common/file-size'
-import { formatHistoryDate, IMG_LIST, indexesOfClass, ZJZ_LIST, type HistoryKey } from '@/common/history'
+import { formatKb } from '@/photo-tools/file-size'
+import { formatHistoryDate, IMG_LIST, indexesOfClass, ZJZ_LIST, type HistoryKey } from '@/history/history'
 
 /** One row of the History page; `index` is the entry's position in the whole stored list. */
 export interface HistoryRow {

@@ -2,7 +2,7 @@
 import sharp from 'sharp'
 import { describe, expect, it, vi } from 'vitest'
 import type { HistoryEntry } from '@fotamir/protocol'
-import { readPrintDensity, withPrintDensity } from '@/common/print-density'
+import { readPrintDensity, withPrintDensity } from '@/print/print-density'
 import {
   isSheet,
   makeSheet,

@@ -1,7 +1,7 @@
 // "打印排版": a 6-inch print sheet of one ID photo, recorded in the same list as the photo.
 import type { HistoryEntry } from '@fotamir/protocol'
-import { readPrintDensity, withPrintDensity } from '@/common/print-density'
-import { sheetLayout } from '@/common/print-sheet-layout'
+import { readPrintDensity, withPrintDensity } from '@/print/print-density'
+import { sheetLayout } from '@/print/print-sheet-layout'
 import type { SheetDrawing } from '@/platform/contract'
 
 export const SHEET_ACTION = '打印排版'

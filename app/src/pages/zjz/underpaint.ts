@@ -1,7 +1,7 @@
 // The Background-change page's sizes, output file and history entry.
 import type { HistoryEntry } from '@fotamir/protocol'
-import { pxToMm } from '@/common/millimetres'
-import { BACKGROUND_CLASS } from '@/common/tool-history'
+import { pxToMm } from '@/photo-tools/millimetres'
+import { BACKGROUND_CLASS } from '@/history/tool-history'
 
 export const WAITING = '正在处理图片...'
 export const NO_PICTURE = '请选择图片后再试'

@@ -4,6 +4,7 @@ import { upFile } from '@/common/upfile'
 import { files } from '@/platform/files'
 import { http } from '@/platform/http'
 import { ui } from '@/platform/ui'
+import { toast } from '@/photo-tools/toast'
 import { myRequest } from '@/util/api'
 import { useLoginStore } from '@/util/store'
 import type { CutoutServices } from './cutout-flow'
@@ -29,5 +30,5 @@ export const cutoutServices: CutoutServices = {
   },
   showLoading: (title) => ui.showLoading(title),
   hideLoading: () => ui.hideLoading(),
-  toast: (title) => void ui.toast({ title }).catch(() => {}),
+  toast: (title) => toast(title),
 }
