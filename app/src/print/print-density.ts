@@ -3,6 +3,7 @@
 // 72 DPI), so the bytes are mended after it.
 import type { SizeRecord } from '@fotamir/protocol'
 import { readPixel, readResolution, readScour } from '@/sizes/sizerecord'
+import { crc32 } from '@/util/crc32'
 
 /** Dots per inch along each axis; fractions are kept until a format rounds them. */
 export interface PrintDensity {
@@ -78,22 +79,6 @@ export function readPrintDensity(bytes: Uint8Array): PrintDensity | null {
 }
 
 // ---- PNG ----
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    table[n] = c >>> 0
-  }
-  return table
-})()
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
 
 const ascii = (s: string): number[] => [...s].map((ch) => ch.charCodeAt(0))
 

@@ -1,22 +1,7 @@
 // The two encoders a canvas does not give as FFmpeg would: PNG from samples that must stay exactly
 // as decoded (a canvas premultiplies alpha), and 24-bit BMP.
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    table[n] = c >>> 0
-  }
-  return table
-})()
-
-function crc32(parts: Uint8Array[]): number {
-  let c = 0xffffffff
-  for (const part of parts)
-    for (let i = 0; i < part.length; i++) c = CRC_TABLE[(c ^ part[i]) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
+import { crc32 } from '@/util/crc32'
 
 function chunk(type: string, data: Uint8Array): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(12 + data.length)
@@ -25,7 +10,7 @@ function chunk(type: string, data: Uint8Array): Uint8Array<ArrayBuffer> {
   const name = new TextEncoder().encode(type)
   out.set(name, 4)
   out.set(data, 8)
-  view.setUint32(8 + data.length, crc32([name, data]))
+  view.setUint32(8 + data.length, crc32(name, data))
   return out
 }
 
