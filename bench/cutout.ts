@@ -4,8 +4,6 @@
 // Run: node --import tsx bench/cutout.ts   (or npm run bench -- cutout)
 import fs from 'node:fs'
 import os from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { defaultMinPersonArea } from '../server/src/cutout/config.ts'
 import type { StageTimes } from '../server/src/cutout/engine.ts'
@@ -13,11 +11,9 @@ import { encodePng } from '../server/src/cutout/png.ts'
 import { loadSelfieEngine } from '../server/src/cutout/selfie/engine.ts'
 import { CutoutPool, type JobResult } from '../server/src/cutout/pool.ts'
 import { CutoutService } from '../server/src/cutout/service.ts'
+import { fixture } from '../fixtures/index.mjs'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const portrait = fs.readFileSync(
-  path.join(root, '..', 'shared', 'fixtures', 'portraits', 'astronaut-1080x1512.png'),
-)
+const portrait = fs.readFileSync(fixture('astronaut-1080x1512.png'))
 const goal = { p50Ms: 150, photosPerSecond: 40, workerMb: 250 }
 const mb = (bytes: number) => bytes / 1024 / 1024
 

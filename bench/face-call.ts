@@ -7,17 +7,14 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { buildServer } from '../server/src/app.ts'
 import { envToConfig } from '../server/src/config.ts'
 import { call, imageTestEnv, loggedIn, upload } from '../server/src/app-service/images/test-support.ts'
 import { percentile } from './lib/measure.ts'
+import { fixture } from '../fixtures/index.mjs'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const png = fs.readFileSync(
-  path.join(root, '..', 'shared', 'fixtures', 'portraits', 'astronaut-1080x1512.png'),
-)
+const png = fs.readFileSync(fixture('astronaut-1080x1512.png'))
 const jpeg = await sharp(png).jpeg({ quality: 90 }).toBuffer()
 const appCopy = await sharp(png).resize(720).png().toBuffer()
 const goalMs = 40

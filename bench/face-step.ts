@@ -3,19 +3,15 @@
 // Run: node --import tsx bench/face-step.ts   (or npm run bench -- face-step)
 import fs from 'node:fs'
 import os from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { defaultMinPersonArea } from '../server/src/cutout/config.ts'
 import { CutoutPool } from '../server/src/cutout/pool.ts'
 import { CutoutService } from '../server/src/cutout/service.ts'
 import { loadFaceCheck } from '../server/src/cutout/face/check.ts'
 import { loadSelfieEngine } from '../server/src/cutout/selfie/engine.ts'
 import sharp from 'sharp'
+import { fixture } from '../fixtures/index.mjs'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const portrait = fs.readFileSync(
-  path.join(root, '..', 'shared', 'fixtures', 'portraits', 'astronaut-1080x1512.png'),
-)
+const portrait = fs.readFileSync(fixture('astronaut-1080x1512.png'))
 const goalMs = 15
 const rounds = 60
 

@@ -16,6 +16,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright'
 import { register } from 'tsx/esm/api'
+import { fixture } from '../fixtures/index.mjs'
 
 // the call shapes live in the TypeScript protocol package
 register()
@@ -25,7 +26,7 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const goal = { entry: 800, generate: 1000, save: 600, album: 1000 }
 const contexts = 2
 const warmRoads = 2
-const portrait = path.join(root, '..', 'shared', 'fixtures', 'portraits', 'astronaut-1080x1512.png')
+const portrait = fixture('astronaut-1080x1512.png')
 const scaleArgs = process.argv.flatMap((arg, i, all) => (arg === '--scale' ? [Number(all[i + 1])] : []))
 const scales = scaleArgs.length > 0 ? scaleArgs : [3, 1]
 const executablePath =

@@ -10,12 +10,12 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
-import { repoRoot } from '../server/src/config.ts'
 import { createDatabase, startTempPostgres, terminateBackends } from '../server/test/pg-server.ts'
 import { seedUsers } from '../server/test/seed-users.ts'
 import { AppClient, kinds, type Kind, type Outcome } from './lib/app-client.ts'
 import { percentile, rssMb } from './lib/measure.ts'
 import { startServer, stopServer } from './lib/server.ts'
+import { fixture } from '../fixtures/index.mjs'
 
 const { values: args } = parseArgs({ options: { minutes: { type: 'string', default: '10' } } })
 const minutes = Number(args.minutes)
@@ -29,7 +29,7 @@ const password = 'mixed-load-password'
 const recoveryMs = 5_000
 const rssTolerance = 0.15
 
-const picture = fs.readFileSync(path.join(repoRoot, '..', 'shared', 'fixtures', 'portraits', 'mona-lisa.jpg'))
+const picture = fs.readFileSync(fixture('mona-lisa.jpg'))
 /** How often each call comes in the mix. */
 const weights: Record<Kind, number> = {
   startup: 30,

@@ -21,6 +21,7 @@ import { buildApp } from '../scripts/lib/app-build.mjs'
 import { shapeLink, type Link, type ShapedLink } from './lib/shaped-link.ts'
 import { executablePath, phone } from './lib/phone.ts'
 import { startServer, stopServer } from './lib/server.ts'
+import { fixture } from '../fixtures/index.mjs'
 
 const ROUNDS = Number(process.env.ROUNDS ?? 2)
 /** ONLY=lcp measures Home's paint alone. */
@@ -31,7 +32,7 @@ const lighthouse: Link = { name: '1.6 Mbps / 150 ms, 750 kbps up', downBps: 1.6e
 const goals = { roadBytes: 1.5e6, road: { [fast.name]: 5000, [slow.name]: 15000 }, offline: 5000, lcp: 1500 }
 
 const root = path.resolve(import.meta.dirname, '..')
-const portrait = path.join(root, '..', 'shared', 'fixtures', 'portraits', 'astronaut-1080x1512.png')
+const portrait = fixture('astronaut-1080x1512.png')
 const ACTIVE = '.production:not(.ion-page-hidden)'
 
 /** The 1080x1920 camera feed the browser tests use: the portrait below the dark band. */

@@ -13,9 +13,10 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from 'playwright'
 import { loginPath } from '@fotamir/protocol'
 import { startServer, stopServer } from './lib/server.ts'
+import { fixturesDir } from '../fixtures/index.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const portraits = path.join(root, '..', 'shared', 'fixtures', 'portraits')
+const portraits = fixturesDir
 const runs = 3
 const goals = { generate: 1000, saveBackground: 600, resize: 500, resizeTarget: 1000, crop: 500 }
 const executablePath =

@@ -5,9 +5,9 @@ import { expect, seedStorage } from './support/fixtures.ts'
 import fs from 'node:fs'
 import { screenshot, shotsDir } from './support/page.ts'
 import { storedPicture } from './support/app-files.ts'
-import { repoRoot } from './support/server.ts'
+import { fixture } from '../../fixtures/index.mjs'
 
-const picked = path.resolve(repoRoot, '../shared/fixtures/portraits/astronaut.png')
+const picked = fixture('astronaut.png')
 const test = withFakeCamera(204)
 
 test('"二寸" from the album: cropped, cut out, saved as 413x579 at the top of the history', async ({

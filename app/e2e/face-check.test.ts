@@ -8,9 +8,9 @@ import sharp from 'sharp'
 import { realLogin, withFakeCamera } from './support/camera.ts'
 import { expect, seedStorage } from './support/fixtures.ts'
 import { screenshot } from './support/page.ts'
-import { repoRoot } from './support/server.ts'
+import { fixture } from '../../fixtures/index.mjs'
 
-const portrait = path.resolve(repoRoot, '../shared/fixtures/portraits/astronaut-1080x1512.png')
+const portrait = fixture('astronaut-1080x1512.png')
 const test = withFakeCamera(204)
 
 // The portrait at the picture's full height, on the left of a 4000x3000 grey backdrop: the head

@@ -1,13 +1,12 @@
 // Full-screen crop in Chromium: Home tile, the logo by default, a picture from the album at 16:9.
-import path from 'node:path'
 import { realLogin } from './support/camera.ts'
 import { expect, seedStorage, test } from './support/fixtures.ts'
 import { screenshot } from './support/page.ts'
-import { repoRoot } from './support/server.ts'
 import { readStoredPicture, storedDensity, storedImglist } from './support/app-files.ts'
 import { expectLoggedOutVisit, openTool, pickThroughAlbum, savedDialog } from './support/tools.ts'
+import { fixture } from '../../fixtures/index.mjs'
 
-const mona = path.resolve(repoRoot, '../shared/fixtures/portraits/mona-lisa.jpg')
+const mona = fixture('mona-lisa.jpg')
 const ROUTE = /\/pages\/full-screen\/full-screen$/
 
 test('the logo at 1:1, then mona-lisa.jpg at 16:9: two PNG entries, the newer first', async ({

@@ -7,7 +7,6 @@ import type { Page } from '@playwright/test'
 import { realLogin } from './support/camera.ts'
 import { expect, seedStorage, test } from './support/fixtures.ts'
 import { expectImagesLoaded, screenshot } from './support/page.ts'
-import { repoRoot } from './support/server.ts'
 import { readStoredPicture, storedDensity, storedImglist } from './support/app-files.ts'
 import {
   activePage as active,
@@ -17,8 +16,9 @@ import {
   savedDialog,
   toast,
 } from './support/tools.ts'
+import { fixture } from '../../fixtures/index.mjs'
 
-const mona = path.resolve(repoRoot, '../shared/fixtures/portraits/mona-lisa.jpg')
+const mona = fixture('mona-lisa.jpg')
 const ROUTE = /\/pages\/tools\/imgsize$/
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotamir-imgsize-'))

@@ -1,12 +1,11 @@
 // The installed web app without a network: the service worker's offline copy of the shell, the
 // pages and the artwork, the FFmpeg core cached on first use, and the manifest Chrome installs from.
-import path from 'node:path'
 import type { BrowserContext, Page, Request } from '@playwright/test'
 import { realLogin, withFakeCamera } from './support/camera.ts'
 import { expect, seedStorage, test } from './support/fixtures.ts'
 import { expectImagesLoaded, mostToastsAtOnce, screenshot, watchToasts } from './support/page.ts'
-import { repoRoot } from './support/server.ts'
 import { whenOfflineReady } from './support/service-worker.ts'
+import { fixture } from '../../fixtures/index.mjs'
 
 const isStartupCall = (url: URL) =>
   url.pathname.endsWith('/plugin.php') && url.searchParams.get('apiid') === '66'
@@ -108,7 +107,7 @@ test('installable: the manifest parses, its icons load, and Chrome finds nothing
 })
 
 const camera = withFakeCamera(204)
-const picked = path.resolve(repoRoot, '../shared/fixtures/portraits/astronaut.png')
+const picked = fixture('astronaut.png')
 
 /** Opens the Crop page on the picked picture: its PNG copy is the first FFmpeg command of the road. */
 async function cropPicked(page: Page): Promise<void> {

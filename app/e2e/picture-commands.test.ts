@@ -8,9 +8,9 @@ import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, openHarness, test } from './support/ffmpeg-harness.ts'
 import { decodedSize, localPath, nativeRun, rgbaSamples, similarity } from './support/native-ffmpeg.ts'
-import { repoRoot } from './support/server.ts'
+import { fixturesDir } from '../../fixtures/index.mjs'
 
-const portraits = path.resolve(repoRoot, '../shared/fixtures/portraits')
+const portraits = fixturesDir
 
 test.describe.configure({ timeout: 120_000 })
 

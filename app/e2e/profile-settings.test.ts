@@ -1,16 +1,16 @@
 // The Profile editor, the Settings page, the Cache cleaning page and the account deletion, against
 // the real server.
 import fs from 'node:fs'
-import path from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { divizoredPath, loginPath } from '@fotamir/protocol'
 import { putAppFiles, storedKeys } from './support/app-files.ts'
 import { realLogin } from './support/camera.ts'
 import { expect, seedStorage, test } from './support/fixtures.ts'
 import { expectImagesLoaded, screenshot } from './support/page.ts'
-import { repoRoot, type TestServer } from './support/server.ts'
+import { type TestServer } from './support/server.ts'
+import { fixture } from '../../fixtures/index.mjs'
 
-const albumPicture = path.resolve(repoRoot, '../shared/fixtures/portraits/mona-lisa.jpg')
+const albumPicture = fixture('mona-lisa.jpg')
 const PASSWORD = 'secret-e2e'
 
 interface LoginRecord {

@@ -1,9 +1,7 @@
 // Background change in Chromium against the real server: Home tile, album, cut-out, red, saved.
-import path from 'node:path'
 import { realLogin } from './support/camera.ts'
 import { expect, seedStorage, test } from './support/fixtures.ts'
 import { expectImagesLoaded, screenshot } from './support/page.ts'
-import { repoRoot } from './support/server.ts'
 import { readStoredPicture, storedDensity, storedImglist } from './support/app-files.ts'
 import {
   activePage as active,
@@ -12,9 +10,10 @@ import {
   pickThroughAlbum,
   savedDialog,
 } from './support/tools.ts'
+import { fixture } from '../../fixtures/index.mjs'
 
-const astronaut = path.resolve(repoRoot, '../shared/fixtures/portraits/astronaut.png')
-const mona = path.resolve(repoRoot, '../shared/fixtures/portraits/mona-lisa.jpg')
+const astronaut = fixture('astronaut.png')
+const mona = fixture('mona-lisa.jpg')
 const ROUTE = /\/pages\/zjz\/underpaint$/
 
 test('astronaut.png on red: a 512x512 PNG with red top corners and a face that is not red', async ({

@@ -8,10 +8,10 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { busyBackgrounds, heldOutKinds } from './busy.ts'
+import { fixture } from '../../fixtures/index.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
-export const fixturePath = (name: string): string =>
-  path.join(here, '..', '..', '..', 'shared', 'fixtures', 'portraits', name)
+export const fixturePath = (name: string): string => fixture(name)
 
 /** A repeatable pseudo-random sequence in [0, 1). */
 export function seeded(seed: number): () => number {

@@ -6,9 +6,10 @@ import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { loginPath } from '@fotamir/protocol'
 import { test as base, expect, seedStorage } from './fixtures.ts'
-import { repoRoot, type TestServer } from './server.ts'
+import { type TestServer } from './server.ts'
+import { fixture } from '../../../fixtures/index.mjs'
 
-export const portrait = path.resolve(repoRoot, '../shared/fixtures/portraits/astronaut-1080x1512.png')
+export const portrait = fixture('astronaut-1080x1512.png')
 
 /** The portrait padded with white to 1080x1920, `top` pixels from the top. */
 function makeVideo(dir: string, top: number): string {

@@ -70,7 +70,7 @@ function uncovered(
   return misses
 }
 
-// the face fields of the fixtures' cut-outs (the server's face check on /work/shared/fixtures/portraits)
+// the face fields of the fixtures' cut-outs (the server's face check on fixtures/portraits)
 const fixtures = [
   {
     name: 'astronaut-1080x1512.png',

@@ -1,7 +1,7 @@
-import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
 import { BusyError, CutoutFailedError, CutoutPool } from './pool.ts'
+import { fixture } from '../../../fixtures/index.mjs'
 
 const job = { width: 64, height: 96, data: new Uint8Array(64 * 96 * 3).fill(200), minPersonArea: 0.08 }
 
@@ -25,7 +25,7 @@ describe('cut-out worker pool', () => {
 
   it('hands each job its own picture, whatever size the one before had', async () => {
     // The pictures reach the worker through memory it shares with the pool, reused between jobs.
-    const file = path.resolve(import.meta.dirname, '../../../../shared/fixtures/portraits/astronaut.png')
+    const file = fixture('astronaut.png')
     const width = 295
     const height = 413
     const data = await sharp(file).resize(width, height).removeAlpha().raw().toBuffer()

@@ -1,10 +1,10 @@
-import path from 'node:path'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { grow } from './regions.ts'
 import { loadSelfieEngine } from './selfie/engine.ts'
+import { fixture } from '../../../fixtures/index.mjs'
 
-const astronaut = path.resolve(import.meta.dirname, '../../../../shared/fixtures/portraits/astronaut.png')
+const astronaut = fixture('astronaut.png')
 
 /** Share of the pixels with alpha 40..215 that lie away from any outline between opaque and clear. */
 function smearShare(rgba: Uint8Array, width: number, height: number): number {

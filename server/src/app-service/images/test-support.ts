@@ -1,26 +1,18 @@
 // Helpers for the image-call tests: users with tokens, the calls as the app makes them, test pictures.
 import fs from 'node:fs'
-import path from 'node:path'
 import zlib from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { imghandlePath, type SignInfo } from '@fotamir/protocol'
-import { repoRoot } from '../../config.ts'
 import { postForm, uploadForm } from '../../object-store/test-support.ts'
 import { addUser, getCall, testAccountEnv } from '../accounts/test-support.ts'
+import { fixture } from '../../../../fixtures/index.mjs'
 
 /** The account settings, and the origin the store's URLs are built on. */
 export const imageTestEnv = { ...testAccountEnv, PUBLIC_ORIGIN: 'http://localhost:80' }
 
-/** The portrait fixture, from the shared folder beside the repository. */
-export const portraitFile = path.join(
-  repoRoot,
-  '..',
-  'shared',
-  'fixtures',
-  'portraits',
-  'astronaut-1080x1512.png',
-)
+/** The portrait fixture. */
+export const portraitFile = fixture('astronaut-1080x1512.png')
 export const readPortrait = (): Buffer => fs.readFileSync(portraitFile)
 
 /** A logged-in user: id and token, made through the account code. */

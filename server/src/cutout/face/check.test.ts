@@ -4,8 +4,9 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { CutoutEngine, RgbImage } from '../engine.ts'
 import { loadSelfieEngine } from '../selfie/engine.ts'
 import { crownOf, faceReportWithoutMask, headPose, loadFaceCheck, type FaceCheck } from './check.ts'
+import { fixturesDir } from '../../../../fixtures/index.mjs'
 
-const portraits = path.join(import.meta.dirname, '../../../../../shared/fixtures/portraits')
+const portraits = fixturesDir
 
 async function decode(input: string | Buffer): Promise<RgbImage> {
   const { data, info } = await sharp(input)
