@@ -159,6 +159,12 @@ async function copyObject(
   if (!(await drainRequest(request.raw, options.maxPutBytes))) reply.header('connection', 'close')
   const object = await options.store.open(sourceKey)
   if (!object) return sendOssError(request, reply, ossErrors.noSuchKey())
+  const condition = conditionalStatus(request, object, 'x-oss-copy-source-')
+  if (condition) {
+    await object.close()
+    if (condition === 304) return reply.code(304).header('x-oss-request-id', request.id).send()
+    return sendOssError(request, reply, ossErrors.precondition())
+  }
   const replace = String(request.headers['x-oss-metadata-directive'] ?? 'COPY').toUpperCase() === 'REPLACE'
   const metadata: ObjectMetadata = replace
     ? metadataFromHeaders(request)

@@ -153,6 +153,66 @@ describe('the store through the official SDK', () => {
     expect((await failure(sdk().copy('sdk/copy/x.png', 'sdk/copy/missing.png'))).code).toBe('NoSuchKey')
   })
 
+  it('signs meta names that prefix one another as the SDK does', async () => {
+    // "a-b" and "a1" sort before "a" as "name:value" lines, after it by name.
+    const meta = { a: '1', 'a-b': '2', a1: '3', ab: '4' }
+    await sdk().put('sdk/meta/prefixed.png', Buffer.from('x'), { meta })
+    expect((await sdk().head('sdk/meta/prefixed.png')).meta).toEqual(meta)
+  })
+
+  it('replaces the content type on a copy when asked', async () => {
+    await sdk().put('sdk/copy/typed.png', Buffer.from('typed'))
+    await sdk().copy('sdk/copy/typed.webp', 'sdk/copy/typed.png', {
+      headers: { 'Content-Type': 'image/webp' },
+    })
+    expect((await sdk().head('sdk/copy/typed.webp')).res.headers['content-type']).toBe('image/webp')
+  })
+
+  describe('copy conditions on the source', () => {
+    const body = Buffer.from('conditional source')
+    const source = 'sdk/copy-if/source.png'
+    let modified: Date
+    beforeAll(async () => {
+      await sdk().put(source, body)
+      modified = new Date((await sdk().head(source)).res.headers['last-modified' as never] as string)
+    })
+    const before = () => new Date(modified.getTime() - 60_000).toUTCString()
+    const after = () => new Date(modified.getTime() + 60_000).toUTCString()
+
+    it.each([
+      ['a matching If-Match', () => ({ 'If-Match': etagOf(body) }), 200],
+      ['a wrong If-Match', () => ({ 'If-Match': '"0123"' }), 412],
+      ['a wrong If-None-Match', () => ({ 'If-None-Match': '"0123"' }), 200],
+      ['a matching If-None-Match', () => ({ 'If-None-Match': etagOf(body) }), 304],
+      ['If-Modified-Since before the change', () => ({ 'If-Modified-Since': before() }), 200],
+      ['If-Modified-Since after the change', () => ({ 'If-Modified-Since': after() }), 304],
+      ['If-Unmodified-Since after the change', () => ({ 'If-Unmodified-Since': after() }), 200],
+      ['If-Unmodified-Since before the change', () => ({ 'If-Unmodified-Since': before() }), 412],
+      [
+        'a matching If-Match over a failed If-Unmodified-Since',
+        () => ({ 'If-Match': etagOf(body), 'If-Unmodified-Since': before() }),
+        200,
+      ],
+      [
+        'a wrong If-None-Match over a failed If-Modified-Since',
+        () => ({ 'If-None-Match': '"0123"', 'If-Modified-Since': after() }),
+        200,
+      ],
+    ])('answers a copy on %s as the service does', async (_what, headers, status) => {
+      const target = `sdk/copy-if/${status}-${Math.random().toString(36).slice(2)}.png`
+      const copy = sdk().copy(target, source, { headers: headers() })
+      if (status === 412) expect(await failure(copy)).toMatchObject({ status, code: 'PreconditionFailed' })
+      else expect((await copy).res.status).toBe(status)
+      const stored = await sdk()
+        .head(target)
+        .then(
+          () => true,
+          () => false,
+        )
+      expect(stored).toBe(status === 200)
+    })
+  })
+
   it('deletes several objects at once', async () => {
     const keys = ['sdk/multi/a.png', 'sdk/multi/b & c.png', 'sdk/multi/d.png']
     for (const key of keys) await sdk().put(key, Buffer.from(key))
