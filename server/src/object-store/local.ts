@@ -8,6 +8,7 @@ import { contentTypeOf, keyProblem } from './keys.ts'
 import {
   DigestMismatchError,
   InsufficientSpaceError,
+  isDiskFull,
   InvalidKeyError,
   ObjectTooLargeError,
   ObjectTooSmallError,
@@ -141,6 +142,9 @@ export class LocalObjectStore implements ObjectStore {
       // A reader between the two renames finds metadata of another body and ignores it.
       await this.#place(tempMeta, this.#path(key, this.#meta), key)
       return { key, size: seen.bytes, lastModified: written.mtime, etag: seen.md5 }
+    } catch (error) {
+      // A full disk is the floor reached the hard way: answered the same, not as a failure of ours.
+      throw isDiskFull(error) ? new InsufficientSpaceError('the store’s disk is full') : error
     } finally {
       await Promise.all([fs.rm(temp, { force: true }), fs.rm(tempMeta, { force: true })])
     }

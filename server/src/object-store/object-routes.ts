@@ -40,9 +40,10 @@ export function storeRefusal(error: unknown): OssError | null {
   return null
 }
 
-/** The store's answer to a write that failed: the client's fault, or ours (logged). */
+/** The store's answer to a write that failed: the client's fault, lack of room (a warning), or ours (logged). */
 export function writeRefusal(request: FastifyRequest, error: unknown): OssError {
   const known = storeRefusal(error)
+  if (error instanceof InsufficientSpaceError) request.log.warn(`write refused: ${error.message}`)
   if (known) return known
   request.log.error({ err: error }, 'storing an object failed')
   return ossErrors.internal()

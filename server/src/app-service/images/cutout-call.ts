@@ -16,6 +16,7 @@ import { faceFields } from './face-fields.ts'
 import { cutoutKey, ownUploadKey } from './keys.ts'
 import { uploadMaxBytes } from './limits.ts'
 import { imageMessages as m } from './messages.ts'
+import { storageFullReply } from './store-failure.ts'
 
 /** The caller's upload, or the reply when it cannot be had. */
 async function readUpload(request: FastifyRequest, key: string): Promise<Buffer | CallReply> {
@@ -90,6 +91,8 @@ export const cutoutCall: PluginCall<typeof CutoutParamsSchema> = {
     try {
       await objectStore.put(target, outcome.png, { contentType: 'image/png' })
     } catch (error) {
+      const full = storageFullReply(request, error, 'storing the cut-out')
+      if (full) return full
       request.log.error({ err: error }, 'storing the cut-out failed')
       return failure(m.storageUnavailable)
     }
