@@ -3,19 +3,24 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { messages } from '../src/messages.ts'
 import { divizoredPath, loginPath } from '@fotamir/protocol'
 import { postgresUrl, startupQuery } from './harness.ts'
-import { createDatabase, terminateBackends } from './pg-server.ts'
+import { createDatabase, startTempPostgres, terminateBackends, type TempPostgres } from './pg-server.ts'
 import { seedUsers } from './seed-users.ts'
 import { startServerProcess, stopServerProcess, type RunningServer } from './server-process.ts'
 
 interface Answer {
   status: number
+  retryAfter: string | null
   body: { code?: number; message?: string }
 }
 
 const { id: _id, mobile: _mobile, ...startupParams } = startupQuery
 const startup = new URLSearchParams(startupParams)
+
+/** What a call the database could not serve answers: not 500, whose bodies proxies replace. */
+const refused = { status: 503, retryAfter: '2', code: 0 }
 
 const users = Array.from({ length: 20 }, (_, i) => `pgloss${i}`)
 const password = 'pgloss-password'
@@ -36,7 +41,11 @@ async function call(server: RunningServer, i: number): Promise<Answer> {
             apiid: '1',
           }),
         })
-  return { status: reply.status, body: (await reply.json()) as Answer['body'] }
+  return {
+    status: reply.status,
+    retryAfter: reply.headers.get('retry-after'),
+    body: (await reply.json()) as Answer['body'],
+  }
 }
 
 describe.skipIf(!postgresUrl)('a lost PostgreSQL connection (postgres)', () => {
@@ -69,10 +78,10 @@ describe.skipIf(!postgresUrl)('a lost PostgreSQL connection (postgres)', () => {
       await new Promise((resolve) => setTimeout(resolve, 40 * (round + 1)))
       expect(await terminateBackends(postgresUrl, database)).toBeGreaterThan(0)
       const answers = await Promise.all(burst)
-      for (const { status, body } of answers) {
+      for (const { status, retryAfter, body } of answers) {
         // Either it went through, or it is an envelope with a message (never a dropped connection).
         expect(typeof body.message).toBe('string')
-        if (status !== 200) expect({ status, code: body.code }).toEqual({ status: 500, code: 0 })
+        if (status !== 200) expect({ status, retryAfter, code: body.code }).toEqual(refused)
       }
     }
     expect(server.alive()).toBe(true)
@@ -83,5 +92,68 @@ describe.skipIf(!postgresUrl)('a lost PostgreSQL connection (postgres)', () => {
     // The lost connection is logged, without the client object and its cancel key.
     expect(server.stderr()).toContain('database connection lost')
     expect(server.stderr()).not.toMatch(/secretKey|processID/)
+  }, 60_000)
+})
+
+/** The JSON log lines of a server process with the given message. */
+const linesOf = (server: RunningServer, msg: string) =>
+  server
+    .stderr()
+    .split('\n')
+    .filter((line) => line.includes(`"msg":"${msg}"`))
+    .map((line) => JSON.parse(line) as Record<string, unknown>)
+
+describe.skipIf(!postgresUrl)('a stopped PostgreSQL (postgres)', () => {
+  let postgres: TempPostgres
+  let server: RunningServer
+  let dataDir: string
+
+  beforeAll(async () => {
+    const started = await startTempPostgres()
+    if (!started.ok) throw new Error(started.reason)
+    postgres = started.server
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotamir-pgdown-'))
+    const env = {
+      DATABASE_URL: await createDatabase(postgres.url, 'outage'),
+      DATA_DIR: dataDir,
+      APP_DIST: path.join(dataDir, 'no-app'),
+      // Every start-up call asks the database: the answers during the outage come from the cache.
+      SETTINGS_TTL_MS: '0',
+      PASSWORD_SCRYPT_N: '16',
+      CUTOUT_WORKERS: '1',
+    }
+    await seedUsers(env, users, password)
+    server = await startServerProcess(env)
+  })
+  afterAll(async () => {
+    if (server) await stopServerProcess(server.child)
+    await postgres?.stop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  it('refuses with 503 and Retry-After, answers the start-up call from its cache, and logs two lines', async () => {
+    expect((await call(server, 1)).status).toBe(200)
+    await postgres.pause()
+    const during = await Promise.all(Array.from({ length: 60 }, (_, i) => call(server, i)))
+    const startups = during.filter((_, i) => i % 2 === 0)
+    const logins = during.filter((_, i) => i % 2 === 1)
+    for (const { status, body } of startups)
+      expect({ status, code: body.code }).toEqual({ status: 200, code: 1 })
+    for (const { status, retryAfter, body } of logins)
+      expect({ status, retryAfter, code: body.code, message: body.message }).toEqual({
+        ...refused,
+        message: messages.internal,
+      })
+
+    await postgres.resume()
+    const after = await Promise.all(Array.from({ length: 10 }, (_, i) => call(server, i)))
+    for (const { status, body } of after)
+      expect({ status, code: body.code }).toEqual({ status: 200, code: 1 })
+    expect(server.alive()).toBe(true)
+
+    expect(linesOf(server, 'database connection lost')).toHaveLength(1)
+    const back = linesOf(server, 'database connection back')
+    expect(back).toEqual([expect.objectContaining({ refused: logins.length })])
+    expect(linesOf(server, 'request failed')).toEqual([])
   }, 60_000)
 })
