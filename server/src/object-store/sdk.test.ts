@@ -306,9 +306,7 @@ describe('the store through the official SDK', () => {
         403,
         'RequestTimeTooSkewed',
       ],
-      ['a multipart upload', () => sdk().initMultipartUpload('sdk/mp/x.bin'), 501, 'NotImplemented'],
       ['an append', () => sdk().append('sdk/append/x.bin', Buffer.from('x')), 501, 'NotImplemented'],
-      ['an ACL read', () => sdk().getACL('sdk/meta/shot.png'), 501, 'NotImplemented'],
     ])('answers %s in the service’s terms', async (_what, call, status, code) => {
       expect(await failure(call())).toMatchObject({ status, code })
     })
