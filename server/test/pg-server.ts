@@ -15,6 +15,8 @@ export interface TempPostgres {
   pause(): Promise<void>
   resume(): Promise<void>
   stop(): Promise<void>
+  /** The postmaster's process id (every backend is its child). */
+  pid(): number
 }
 
 export type TempPostgresResult = { ok: true; server: TempPostgres } | { ok: false; reason: string }
@@ -105,6 +107,7 @@ export async function startTempPostgres(): Promise<TempPostgresResult> {
         pause: async () =>
           void (await stopWith(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop'])),
         resume: async () => void (await start(stopWith)),
+        pid: () => Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
         async stop() {
           await stopWith(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']).catch(
             () => undefined,
