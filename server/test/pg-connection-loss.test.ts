@@ -25,6 +25,24 @@ const refused = { status: 503, retryAfter: '2', code: 0 }
 const users = Array.from({ length: 20 }, (_, i) => `pgloss${i}`)
 const password = 'pgloss-password'
 
+/**
+ * A server process on the database with the users seeded. Every start-up call asks the database
+ * (no settings TTL): what they answer while it is away comes from the last read.
+ */
+async function seededServer(url: string, dataDir: string, extra: Record<string, string> = {}) {
+  const env = {
+    DATABASE_URL: url,
+    DATA_DIR: dataDir,
+    APP_DIST: path.join(dataDir, 'no-app'),
+    SETTINGS_TTL_MS: '0',
+    PASSWORD_SCRYPT_N: '16',
+    CUTOUT_WORKERS: '1',
+    ...extra,
+  }
+  await seedUsers(env, users, password)
+  return startServerProcess(env)
+}
+
 /** Start-up calls read the settings; logins write counters and issue a token in a transaction. */
 async function call(server: RunningServer, i: number): Promise<Answer> {
   const reply =
@@ -55,17 +73,9 @@ describe.skipIf(!postgresUrl)('a lost PostgreSQL connection (postgres)', () => {
 
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotamir-pgloss-'))
-    const env = {
-      DATABASE_URL: await createDatabase(postgresUrl, database),
-      DATA_DIR: dataDir,
-      APP_DIST: path.join(dataDir, 'no-app'),
-      SETTINGS_TTL_MS: '0',
-      PASSWORD_SCRYPT_N: '16',
+    server = await seededServer(await createDatabase(postgresUrl, database), dataDir, {
       DATABASE_POOL_SIZE: '4',
-      CUTOUT_WORKERS: '1',
-    }
-    await seedUsers(env, users, password)
-    server = await startServerProcess(env)
+    })
   })
   afterAll(async () => {
     if (server) await stopServerProcess(server.child)
@@ -113,17 +123,7 @@ describe.skipIf(!postgresUrl)('a stopped PostgreSQL (postgres)', () => {
     if (!started.ok) throw new Error(started.reason)
     postgres = started.server
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotamir-pgdown-'))
-    const env = {
-      DATABASE_URL: await createDatabase(postgres.url, 'outage'),
-      DATA_DIR: dataDir,
-      APP_DIST: path.join(dataDir, 'no-app'),
-      // Every start-up call asks the database: the answers during the outage come from the cache.
-      SETTINGS_TTL_MS: '0',
-      PASSWORD_SCRYPT_N: '16',
-      CUTOUT_WORKERS: '1',
-    }
-    await seedUsers(env, users, password)
-    server = await startServerProcess(env)
+    server = await seededServer(await createDatabase(postgres.url, 'outage'), dataDir)
   })
   afterAll(async () => {
     if (server) await stopServerProcess(server.child)

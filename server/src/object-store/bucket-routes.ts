@@ -5,8 +5,8 @@ import type { EmbeddedStoreOptions } from './embedded-options.ts'
 import { keyProblem } from './keys.ts'
 import { ossErrors, sendOssError, type OssError } from './oss-error.ts'
 import { checkSignedRequest, type Query } from './request-auth.ts'
-import type { ObjectInfo } from './store.ts'
 import { deleteResultXml, listXml, parseDeleteXml } from './xml.ts'
+import { delimitedPage } from './delimited-page.ts'
 
 const text = (query: Query, name: string): string => {
   const value = query[name]
@@ -42,27 +42,19 @@ export async function listObjects(
   const startAfter = version === 2 ? text(query, 'start-after') : ''
   const after = version === 1 ? marker : continuation ? token.decode(continuation) : startAfter
 
-  const objects: ObjectInfo[] = []
-  const commonPrefixes: string[] = []
-  let last = ''
-  let more = false
-  for await (const object of options.store.list(prefix, { after: after || undefined })) {
-    const cut = delimiter ? object.key.indexOf(delimiter, prefix.length) : -1
-    const common = cut >= 0 ? object.key.slice(0, cut + delimiter.length) : null
-    // A common prefix counts once, and not again on the page that starts after it.
-    if (common !== null && (common === commonPrefixes.at(-1) || common <= after)) continue
-    if (objects.length + commonPrefixes.length === maxKeys) {
-      more = true
-      break
-    }
-    if (common !== null) {
-      commonPrefixes.push(common)
-      last = common
-    } else {
-      objects.push(object)
-      last = object.key
-    }
-  }
+  const {
+    entries: objects,
+    commonPrefixes,
+    last: lastOfPage,
+  } = await delimitedPage(options.store.list(prefix, { after: after || undefined }), (object) => object.key, {
+    prefix,
+    delimiter,
+    after,
+    max: maxKeys,
+  })
+  const more = lastOfPage !== undefined
+  const last =
+    lastOfPage === undefined ? '' : 'entry' in lastOfPage ? lastOfPage.entry.key : lastOfPage.prefix
   const withEtags = await Promise.all(
     objects.map(async (object) => {
       const opened = await options.store.open(object.key)

@@ -1,6 +1,7 @@
 // Multipart uploads, object metadata and ACLs of the embedded store, as the service answers them.
 import type { Readable } from 'node:stream'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { delimitedPage } from './delimited-page.ts'
 import { drainRequest, refuseRequest } from './drain.ts'
 import type { EmbeddedStoreOptions } from './embedded-options.ts'
 import { keyToUrlPath } from './keys.ts'
@@ -188,27 +189,22 @@ export async function listUploads(
   const after = all.filter((upload, i) =>
     markerAt >= 0 ? i > markerAt : keyMarker ? upload.key > keyMarker : true,
   )
-  const uploads: typeof all = []
-  const commonPrefixes: string[] = []
-  let last = { keyMarker, uploadIdMarker }
-  let next: typeof last | undefined
-  for (const upload of after) {
-    const cut = delimiter ? upload.key.indexOf(delimiter, prefix.length) : -1
-    const common = cut >= 0 ? upload.key.slice(0, cut + delimiter.length) : null
-    // A common prefix counts once, and not again on the page that starts after it.
-    if (common !== null && (common === commonPrefixes.at(-1) || common <= keyMarker)) continue
-    if (uploads.length + commonPrefixes.length === maxUploads) {
-      next = last
-      break
-    }
-    if (common !== null) {
-      commonPrefixes.push(common)
-      last = { keyMarker: common, uploadIdMarker: '' }
-    } else {
-      uploads.push(upload)
-      last = { keyMarker: upload.key, uploadIdMarker: upload.uploadId }
-    }
-  }
+  const {
+    entries: uploads,
+    commonPrefixes,
+    last,
+  } = await delimitedPage(after, (upload) => upload.key, {
+    prefix,
+    delimiter,
+    after: keyMarker,
+    max: maxUploads,
+  })
+  const next =
+    last === undefined
+      ? undefined
+      : 'entry' in last
+        ? { keyMarker: last.entry.key, uploadIdMarker: last.entry.uploadId }
+        : { keyMarker: last.prefix, uploadIdMarker: '' }
   return xml(
     request,
     reply,
