@@ -23,23 +23,18 @@ import {
 import { metadataFromHeaders } from './object-headers.ts'
 import { writeRefusal, type ObjectHandler } from './object-routes.ts'
 import { ossErrors, sendOssError, type OssError } from './oss-error.ts'
-import { checkSignedRequest, type Query } from './request-auth.ts'
+import { checkSignedRequest, queryText, type Query } from './request-auth.ts'
 import { quotedEtag } from './xml.ts'
-
-const text = (query: Query, name: string): string => {
-  const value = query[name]
-  return (Array.isArray(value) ? value[0] : value) ?? ''
-}
 
 /** A whole number from 1 to `max` in the query, the default when absent; null when bad. */
 function count(query: Query, name: string, fallback: number, max: number): number | null {
-  const value = text(query, name)
+  const value = queryText(query, name)
   if (value === '') return fallback
   const n = Number(value)
   return /^\d+$/.test(value) && n >= 1 && n <= max ? n : null
 }
 
-const urlEncoded = (request: FastifyRequest) => text(request.query as Query, 'encoding-type') === 'url'
+const urlEncoded = (request: FastifyRequest) => queryText(request.query as Query, 'encoding-type') === 'url'
 const xml = (request: FastifyRequest, reply: FastifyReply, body: string) =>
   reply.code(200).type('application/xml').header('x-oss-request-id', request.id).send(body)
 
@@ -85,7 +80,7 @@ export const uploadPart: ObjectHandler = async (request, reply, key, options) =>
   const md5 = request.headers['content-md5']
   try {
     const etag = await options.store.uploads.putPart(
-      text(query, 'uploadId'),
+      queryText(query, 'uploadId'),
       key,
       partNumber,
       (request.body as Readable | undefined) ?? request.raw,
@@ -108,7 +103,7 @@ export const completeUpload: ObjectHandler = async (request, reply, key, options
   if (!parts) return sendOssError(request, reply, ossErrors.malformedXml())
   let stored
   try {
-    stored = await options.store.uploads.complete(text(request.query as Query, 'uploadId'), key, parts)
+    stored = await options.store.uploads.complete(queryText(request.query as Query, 'uploadId'), key, parts)
   } catch (error) {
     return sendOssError(request, reply, multipartRefusal(request, error))
   }
@@ -124,7 +119,7 @@ export const completeUpload: ObjectHandler = async (request, reply, key, options
 /** AbortMultipartUpload (DELETE ?uploadId): the parts go. */
 export const abortUpload: ObjectHandler = async (request, reply, key, options) => {
   try {
-    await options.store.uploads.abort(text(request.query as Query, 'uploadId'), key)
+    await options.store.uploads.abort(queryText(request.query as Query, 'uploadId'), key)
   } catch (error) {
     return sendOssError(request, reply, multipartRefusal(request, error))
   }
@@ -134,9 +129,9 @@ export const abortUpload: ObjectHandler = async (request, reply, key, options) =
 /** ListParts (GET ?uploadId): max-parts (1000 by default) after part-number-marker. */
 export const listParts: ObjectHandler = async (request, reply, key, options) => {
   const query = request.query as Query
-  const uploadId = text(query, 'uploadId')
+  const uploadId = queryText(query, 'uploadId')
   const maxParts = count(query, 'max-parts', 1000, 1000)
-  const marker = text(query, 'part-number-marker') || '0'
+  const marker = queryText(query, 'part-number-marker') || '0'
   if (!maxParts) return sendOssError(request, reply, ossErrors.argument('max-parts must be from 1 to 1000.'))
   if (!/^\d{1,5}$/.test(marker))
     return sendOssError(request, reply, ossErrors.argument('part-number-marker must be a part number.'))
@@ -173,10 +168,10 @@ export async function listUploads(
   const refusal = checkSignedRequest(request, options.bucket, '', options)
   if (refusal) return sendOssError(request, reply, refusal)
   const query = request.query as Query
-  const prefix = text(query, 'prefix')
-  const delimiter = text(query, 'delimiter')
-  const keyMarker = text(query, 'key-marker')
-  const uploadIdMarker = keyMarker ? text(query, 'upload-id-marker') : ''
+  const prefix = queryText(query, 'prefix')
+  const delimiter = queryText(query, 'delimiter')
+  const keyMarker = queryText(query, 'key-marker')
+  const uploadIdMarker = keyMarker ? queryText(query, 'upload-id-marker') : ''
   const maxUploads = count(query, 'max-uploads', 1000, 1000)
   if (!maxUploads)
     return sendOssError(request, reply, ossErrors.argument('max-uploads must be from 1 to 1000.'))
