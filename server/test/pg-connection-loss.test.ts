@@ -3,7 +3,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
 import { messages } from '../src/messages.ts'
+import { authorise, multipart, ossError, uploadForm } from '../src/object-store/test-support.ts'
 import { divizoredPath, loginPath } from '@fotamir/protocol'
 import { postgresUrl, startupQuery } from './harness.ts'
 import { createDatabase, startTempPostgres, terminateBackends, type TempPostgres } from './pg-server.ts'
@@ -113,6 +115,11 @@ const linesOf = (server: RunningServer, msg: string) =>
     .filter((line) => line.includes(`"msg":"${msg}"`))
     .map((line) => JSON.parse(line) as Record<string, unknown>)
 
+const storageSecret = randomBytes(32).toString('base64url')
+/** What the policy helper needs of a server: its bucket and credentials, here those of the process. */
+const storageOf = (secret: string) =>
+  ({ storage: { bucket: 'fotamir', accessId: 'fotamir', secret } }) as unknown as FastifyInstance
+
 describe.skipIf(!postgresUrl)('a stopped PostgreSQL (postgres)', () => {
   let postgres: TempPostgres
   let server: RunningServer
@@ -123,7 +130,9 @@ describe.skipIf(!postgresUrl)('a stopped PostgreSQL (postgres)', () => {
     if (!started.ok) throw new Error(started.reason)
     postgres = started.server
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotamir-pgdown-'))
-    server = await seededServer(await createDatabase(postgres.url, 'outage'), dataDir)
+    server = await seededServer(await createDatabase(postgres.url, 'outage'), dataDir, {
+      STORAGE_ACCESS_SECRET: storageSecret,
+    })
   })
   afterAll(async () => {
     if (server) await stopServerProcess(server.child)
@@ -145,6 +154,25 @@ describe.skipIf(!postgresUrl)('a stopped PostgreSQL (postgres)', () => {
         message: messages.internal,
       })
 
+    // A form upload counts against a quota kept in the database: refused the same way, in the store's terms.
+    const { body, contentType } = multipart(
+      uploadForm(
+        'photo_v2a/20300102/papers_7_1.png',
+        authorise(storageOf(storageSecret)),
+        Buffer.alloc(100, 1),
+      ),
+    )
+    const upload = await fetch(`${server.url}oss/`, {
+      method: 'POST',
+      headers: { 'content-type': contentType },
+      body: new Uint8Array(body),
+    })
+    expect([upload.status, upload.headers.get('retry-after'), ossError(await upload.text()).code]).toEqual([
+      503,
+      '2',
+      'ServiceUnavailable',
+    ])
+
     await postgres.resume()
     const after = await Promise.all(Array.from({ length: 10 }, (_, i) => call(server, i)))
     for (const { status, body } of after)
@@ -153,7 +181,7 @@ describe.skipIf(!postgresUrl)('a stopped PostgreSQL (postgres)', () => {
 
     expect(linesOf(server, 'database connection lost')).toHaveLength(1)
     const back = linesOf(server, 'database connection back')
-    expect(back).toEqual([expect.objectContaining({ refused: logins.length })])
+    expect(back).toEqual([expect.objectContaining({ refused: logins.length + 1 })])
     expect(linesOf(server, 'request failed')).toEqual([])
   }, 60_000)
 })

@@ -66,10 +66,12 @@ export const embeddedStore: FastifyPluginAsync<EmbeddedStoreOptions> = async (ap
   app.addContentTypeParser('*', (_request, payload, done) => done(null, payload))
 
   app.setErrorHandler(async (error, request, reply) => {
-    request.log.error({ err: error }, 'object store request failed')
+    const unavailable = options.unavailable?.(error) ?? false
+    if (!unavailable) request.log.error({ err: error }, 'object store request failed')
     // The client gets to read the answer, and the connection stays usable.
     if (!(await drainRequest(request.raw, options.maxPutBytes))) reply.header('connection', 'close')
-    return sendOssError(request, reply, ossErrors.internal())
+    if (unavailable) reply.header('retry-after', '2')
+    return sendOssError(request, reply, unavailable ? ossErrors.unavailable() : ossErrors.internal())
   })
 
   /** The key from the raw path, or the refusal for one that cannot name an object. */

@@ -82,6 +82,7 @@ export const ossErrors = {
   aclDenied: () =>
     new OssError('AccessDenied', 'The bucket is private: its objects cannot be made public.', 403),
   noSuchKey: () => new OssError('NoSuchKey', 'The specified key does not exist.', 404),
+  unavailable: () => new OssError('ServiceUnavailable', 'Please reduce your request rate.', 503),
   internal: () => new OssError('InternalError', 'We encountered an internal error. Please try again.', 500),
 }
 
