@@ -93,6 +93,11 @@ declare module 'ali-oss' {
       nextKeyMarker: string
       nextUploadIdMarker: string
     }>
+    multipartUploadCopy(
+      name: string,
+      source: { sourceKey: string; sourceBucketName: string; startOffset?: number; endOffset?: number },
+      options?: { partSize?: number },
+    ): Promise<{ res: Response }>
     getObjectMeta(name: string): Promise<{ status: number; res: Response }>
     append(name: string, file: Buffer, options?: { position?: string }): Promise<unknown>
     getACL(name: string): Promise<{ acl: string; owner: { id: string } }>

@@ -15,13 +15,14 @@ import {
 import {
   aclXml,
   completeXml,
+  copyPartXml,
   initiateXml,
   listPartsXml,
   listUploadsXml,
   parseCompleteXml,
 } from './multipart-xml.ts'
-import { metadataFromHeaders } from './object-headers.ts'
-import { writeRefusal, type ObjectHandler } from './object-routes.ts'
+import { byteRange, metadataFromHeaders } from './object-headers.ts'
+import { openCopySource, writeRefusal, type ObjectHandler } from './object-routes.ts'
 import { ossErrors, sendOssError, type OssError } from './oss-error.ts'
 import { checkSignedRequest, queryText, type Query } from './request-auth.ts'
 import { quotedEtag } from './xml.ts'
@@ -75,8 +76,9 @@ export const uploadPart: ObjectHandler = async (request, reply, key, options) =>
   const partNumber = count(query, 'partNumber', 0, maxPartNumber)
   if (!partNumber)
     return refuse(ossErrors.argument(`Part number must be an integer from 1 to ${maxPartNumber}.`))
-  if (typeof request.headers['x-oss-copy-source'] === 'string')
-    return refuse(ossErrors.notImplemented('UploadPartCopy'))
+  const copySource = request.headers['x-oss-copy-source']
+  if (typeof copySource === 'string')
+    return uploadPartCopy(request, reply, key, partNumber, copySource, options)
   const md5 = request.headers['content-md5']
   try {
     const etag = await options.store.uploads.putPart(
@@ -89,6 +91,39 @@ export const uploadPart: ObjectHandler = async (request, reply, key, options) =>
     return reply.code(200).header('etag', quotedEtag(etag)).header('x-oss-request-id', request.id).send()
   } catch (error) {
     return refuse(multipartRefusal(request, error))
+  }
+}
+
+/** UploadPartCopy: a part from another object of the bucket, all of it or x-oss-copy-source-range. */
+async function uploadPartCopy(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  key: string,
+  partNumber: number,
+  copySource: string,
+  options: EmbeddedStoreOptions,
+): Promise<FastifyReply> {
+  const source = await openCopySource(request, reply, copySource, options)
+  if (!('stream' in source)) return source
+  const rangeHeader = request.headers['x-oss-copy-source-range']
+  const range = byteRange(typeof rangeHeader === 'string' ? rangeHeader : undefined, source.size)
+  if (range === 'unsatisfiable') {
+    await source.close()
+    return sendOssError(request, reply, ossErrors.range())
+  }
+  try {
+    const etag = await options.store.uploads.putPart(
+      queryText(request.query as Query, 'uploadId'),
+      key,
+      partNumber,
+      source.stream(range ?? undefined),
+      { maxBytes: options.maxPutBytes },
+    )
+    reply.header('etag', quotedEtag(etag))
+    return xml(request, reply, copyPartXml(etag, new Date()))
+  } catch (error) {
+    await source.close().catch(() => undefined)
+    return sendOssError(request, reply, multipartRefusal(request, error))
   }
 }
 

@@ -36,6 +36,16 @@ export function completeXml(
   )
 }
 
+export function copyPartXml(etag: string, lastModified: Date): string {
+  return (
+    declaration +
+    '<CopyPartResult>\n' +
+    tag('LastModified', lastModified.toISOString()) +
+    tag('ETag', xmlEscape(quotedEtag(etag))) +
+    '</CopyPartResult>\n'
+  )
+}
+
 /** The parts a CompleteMultipartUpload body names, in its order; null when it is not one. */
 export function parseCompleteXml(xml: string): { partNumber: number; etag: string }[] | null {
   if (!/<CompleteMultipartUpload>[\s\S]*<\/CompleteMultipartUpload>/.test(xml)) return null

@@ -173,6 +173,24 @@ describeEachDialect('multipart uploads through the official SDK', (dialect) => {
     expect(await failure(sdk.listParts(key, uploadId))).toMatchObject({ status: 404, code: 'NoSuchUpload' })
   })
 
+  it('copies a large object in parts from the bucket, all of it or a byte range', async () => {
+    const source = randomBytes(350 * 1024)
+    await sdk.put('mp/copy/source.bin', source)
+    const bucket = app.storage.bucket
+    await sdk.multipartUploadCopy(
+      'mp/copy/whole.bin',
+      { sourceKey: 'mp/copy/source.bin', sourceBucketName: bucket },
+      { partSize: 100 * 1024 },
+    )
+    expect(md5((await sdk.get('mp/copy/whole.bin')).content)).toBe(md5(source))
+    await sdk.multipartUploadCopy(
+      'mp/copy/middle.bin',
+      { sourceKey: 'mp/copy/source.bin', sourceBucketName: bucket, startOffset: 1000, endOffset: 251_000 },
+      { partSize: 100 * 1024 },
+    )
+    expect(md5((await sdk.get('mp/copy/middle.bin')).content)).toBe(md5(source.subarray(1000, 251_000)))
+  })
+
   it('lists the uploads in progress by key, page by page, and forgets an aborted one', async () => {
     const keys = ['mp/list/a.bin', 'mp/list/b.bin', 'mp/list/b.bin', 'mp/list/c.bin']
     const ids: string[] = []
