@@ -1,10 +1,12 @@
-// Scale-out: N = 1 and N = 4 server instances on one PostgreSQL, each instance pinned to a core of
-// its own, PostgreSQL to two more, and the load generators, in processes of their own, to four
-// others (one autocannon process saturates near 33k req/s, one event-loop generator near 3k mixed
-// calls/s). Three loads, each at 64 connections per instance: the start-up call, the profile call
-// (logged-in users), and a mix of start-up, profile, login and registration (SMS code + register).
+// Scale-out: N = 1 and N = 4 server instances on one PostgreSQL, each instance started on a core
+// of its own (so its thread pools are sized for one core), PostgreSQL pinned to two more, and the
+// load generators, in processes of their own, to four others (one autocannon process saturates
+// near 33k req/s, one event-loop generator near 3k mixed calls/s). Three loads, each at 64
+// connections per instance: the start-up call, the profile call (logged-in users), and a mix of
+// start-up and profile calls, logins and registrations (SMS code + register).
 // Goals: at N = 4, at least 3.7x the calls per second of N = 1 on each load, with p99 at most
-// 1.5x that of N = 1. The autocannon p99 of several generators is the largest of theirs.
+// 1.5x that of N = 1. N = 1 runs before and after N = 4 and counts at its best of the two; the
+// autocannon p99 of several generators is the largest of theirs.
 // Run: node --import tsx bench/scale-out.ts [--seconds 10]   (or npm run bench -- scale-out)
 import { execFileSync, spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -28,10 +30,12 @@ const { values: args } = parseArgs({ options: { seconds: { type: 'string', defau
 const seconds = Number(args.seconds)
 const warmupSeconds = 3
 const goal = { speedup: 3.7, p99Ratio: 1.5 }
+/** N = 1 before and after N = 4: on a shared machine one run of it may meet others' load. */
+const runs = [1, 4, 1]
 const connectionsPerInstance = 64
 const generators = 4
 const instanceCores = [1, 2, 3, 4]
-const postgresCores = '5,6'
+const postgresCores = '5-6'
 const generatorCores = [7, 8, 9, 10]
 const password = 'scale-out-password'
 const profileUsers = Array.from({ length: 256 }, (_, i) => `sp${i}`)
@@ -47,6 +51,16 @@ if (os.cpus().length <= generatorCores.at(-1)!) {
 
 const pin = (pid: number, cores: string) =>
   execFileSync('taskset', ['-a', '-cp', cores, String(pid)], { stdio: 'ignore' })
+
+/** Every thread of the process may run only on `cores`, or the bench stops. */
+function checkPinned(pid: number, cores: string): void {
+  for (const task of fs.readdirSync(`/proc/${pid}/task`)) {
+    const status = fs.readFileSync(`/proc/${pid}/task/${task}/status`, 'utf8')
+    const allowed = /Cpus_allowed_list:\s*(\S+)/.exec(status)?.[1]
+    if (allowed !== cores)
+      throw new Error(`process ${pid} thread ${task} may run on ${allowed}, not ${cores}`)
+  }
+}
 
 /** Runs a generator script on a core of its own; resolves with the JSON line it prints. */
 function generator<T>(script: string, job: unknown, core: number): Promise<T> {
@@ -179,11 +193,12 @@ if (!postgres.ok) {
   console.log(`scale-out needs PostgreSQL: ${postgres.reason}`)
   process.exit(1)
 }
-pin(postgres.server.pid(), postgresCores)
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotamir-scale-'))
 const gateway = await smsGateway()
 let allMet = true
 try {
+  pin(postgres.server.pid(), postgresCores)
+  checkPinned(postgres.server.pid(), postgresCores)
   const env = {
     DATABASE_URL: await createDatabase(postgres.server.url, 'scale'),
     DATA_DIR: dataDir,
@@ -194,7 +209,7 @@ try {
     TRUST_PROXY: 'loopback',
     CUTOUT_WORKERS: '1',
   }
-  const mixedUsers = [1, 4].flatMap((run) =>
+  const mixedUsers = runs.flatMap((_, run) =>
     Array.from(
       { length: generators * mixedUsersPer },
       (_, i) => `sm${run}${Math.floor(i / mixedUsersPer)}x${i % mixedUsersPer}`,
@@ -207,14 +222,14 @@ try {
       `${seconds} s each; load average ${os.loadavg()[0].toFixed(1)} at start`,
   )
 
-  const measured: Record<number, Record<string, Measure>> = {}
-  for (const n of [1, 4]) {
+  const measured: Record<string, Measure>[] = []
+  for (const [run, n] of runs.entries()) {
     const servers: RunningServer[] = []
     try {
       // One after another: the first one writes the data folder's generated files.
       for (let i = 0; i < n; i++) {
-        const server = await startServer(env, 'warn')
-        pin(server.child.pid!, String(instanceCores[i]))
+        const server = await startServer(env, 'warn', String(instanceCores[i]))
+        checkPinned(server.child.pid!, String(instanceCores[i]))
         servers.push(server)
       }
       const tokens = await tokensOf(servers[0], profileUsers)
@@ -223,12 +238,12 @@ try {
         code: number
       }
       if (check.code !== 1) throw new Error(`unexpected profile reply ${JSON.stringify(check)}`)
-      measured[n] = {
+      measured[run] = {
         'start-up': await cannon(servers, [startupPath]),
         profile: await cannon(servers, profilePaths),
-        mixed: await mixed(servers, n, gateway.url),
+        mixed: await mixed(servers, run, gateway.url),
       }
-      for (const [load, m] of Object.entries(measured[n]))
+      for (const [load, m] of Object.entries(measured[run]))
         console.log(
           `  N = ${n}  ${load.padEnd(9)} ${Math.round(m.perSecond).toLocaleString('en').padStart(8)} calls/s   ` +
             `p99 ${m.p99.toFixed(1).padStart(6)} ms   failed ${m.failed}`,
@@ -238,8 +253,15 @@ try {
       await Promise.all(servers.map((server) => stopServer(server.child)))
     }
   }
-  for (const load of Object.keys(measured[1])) {
-    const [one, four] = [measured[1][load], measured[4][load]]
+  for (const load of Object.keys(measured[0])) {
+    // N = 1 at its best of two runs (more calls, lower p99): the ratios do not lean on a bad one.
+    const ones = runs.flatMap((n, run) => (n === 1 ? [measured[run][load]] : []))
+    const one = {
+      perSecond: Math.max(...ones.map((m) => m.perSecond)),
+      p99: Math.min(...ones.map((m) => m.p99)),
+      failed: ones.reduce((sum, m) => sum + m.failed, 0),
+    }
+    const four = measured[runs.indexOf(4)][load]
     const speedup = four.perSecond / one.perSecond
     const p99Ratio = four.p99 / one.p99
     const met = speedup >= goal.speedup && p99Ratio <= goal.p99Ratio && four.failed === 0 && one.failed === 0
