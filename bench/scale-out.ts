@@ -1,6 +1,6 @@
 // Scale-out: N = 1 and N = 4 server instances on one PostgreSQL, each instance started on a core
 // of its own (so its thread pools are sized for one core), PostgreSQL pinned to two more, and the
-// load generators, in processes of their own, to four others (one autocannon process saturates
+// load generators, in processes of their own, to eight others (one autocannon process saturates
 // near 33k req/s, one event-loop generator near 3k mixed calls/s). Three loads, each at 64
 // connections per instance: the start-up call, the profile call (logged-in users), and a mix of
 // start-up and profile calls, logins and registrations (SMS code + register).
@@ -33,10 +33,11 @@ const goal = { speedup: 3.7, p99Ratio: 1.5 }
 /** N = 1 before and after N = 4: on a shared machine one run of it may meet others' load. */
 const runs = [1, 4, 1]
 const connectionsPerInstance = 64
-const generators = 4
+/** Two per instance at N = 4: one autocannon process saturates near 33k req/s, below what one instance takes. */
+const generators = 8
 const instanceCores = [1, 2, 3, 4]
 const postgresCores = '5-6'
-const generatorCores = [7, 8, 9, 10]
+const generatorCores = [7, 8, 9, 10, 11, 12, 13, 14]
 const password = 'scale-out-password'
 const profileUsers = Array.from({ length: 256 }, (_, i) => `sp${i}`)
 /** Each mixed generator's own users, per run. */
