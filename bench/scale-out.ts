@@ -63,6 +63,29 @@ function checkPinned(pid: number, cores: string): void {
   }
 }
 
+const clockTicks = 100
+/** CPU seconds a process has used, all its threads (Linux's /proc, USER_HZ = 100). */
+function cpuSeconds(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+  return (Number(fields[11]) + Number(fields[12])) / clockTicks
+}
+
+/** CPU seconds of PostgreSQL's processes alive now (the postmaster and its backends). */
+function postgresCpu(): number {
+  const postmaster = postgres.ok ? postgres.server.pid() : 0
+  const children = fs
+    .readFileSync(`/proc/${postmaster}/task/${postmaster}/children`, 'utf8')
+    .trim()
+    .split(/\s+/)
+  return [postmaster, ...children.filter(Boolean).map(Number)].reduce((sum, pid) => {
+    try {
+      return sum + cpuSeconds(pid)
+    } catch {
+      return sum
+    }
+  }, 0)
+}
+
 /** Runs a generator script on a core of its own; resolves with the JSON line it prints. */
 function generator<T>(script: string, job: unknown, core: number): Promise<T> {
   const child = spawn(
@@ -239,16 +262,27 @@ try {
         code: number
       }
       if (check.code !== 1) throw new Error(`unexpected profile reply ${JSON.stringify(check)}`)
-      measured[run] = {
-        'start-up': await cannon(servers, [startupPath]),
-        profile: await cannon(servers, profilePaths),
-        mixed: await mixed(servers, run, gateway.url),
-      }
-      for (const [load, m] of Object.entries(measured[run]))
+      const pids = servers.map((server) => server.child.pid!)
+      const loads: [string, () => Promise<Measure>][] = [
+        ['start-up', () => cannon(servers, [startupPath])],
+        ['profile', () => cannon(servers, profilePaths)],
+        ['mixed', () => mixed(servers, run, gateway.url)],
+      ]
+      measured[run] = {}
+      for (const [load, measure] of loads) {
+        const before = { at: performance.now(), instances: pids.map(cpuSeconds), postgres: postgresCpu() }
+        const m = await measure()
+        const wall = (performance.now() - before.at) / 1000
+        // The share of its core each instance had: below 1 while saturated, something else ran there.
+        const shares = pids.map((pid, i) => (cpuSeconds(pid) - before.instances[i]) / wall)
+        measured[run][load] = m
         console.log(
           `  N = ${n}  ${load.padEnd(9)} ${Math.round(m.perSecond).toLocaleString('en').padStart(8)} calls/s   ` +
-            `p99 ${m.p99.toFixed(1).padStart(6)} ms   failed ${m.failed}`,
+            `p99 ${m.p99.toFixed(1).padStart(6)} ms   failed ${m.failed}   ` +
+            `instance CPU ${shares.map((share) => share.toFixed(2)).join(' ')}   ` +
+            `PostgreSQL CPU ${((postgresCpu() - before.postgres) / wall).toFixed(2)} (warm-up included)`,
         )
+      }
       console.log(`  load average ${os.loadavg()[0].toFixed(1)}`)
     } finally {
       await Promise.all(servers.map((server) => stopServer(server.child)))
