@@ -157,6 +157,8 @@ interface Measure {
   perSecond: number
   p99: number
   failed: number
+  /** The busiest generator's share of its core (autocannon ones only). */
+  generatorCpu?: number
 }
 
 /** The generators spread over the instances, each instance with its share of the connections. */
@@ -181,6 +183,7 @@ async function cannon(servers: RunningServer[], paths: string[]): Promise<Measur
     perSecond: results.reduce((sum, r) => sum + r.requests / r.seconds, 0),
     p99: Math.max(...results.map((r) => r.p99)),
     failed: results.reduce((sum, r) => sum + r.errors + r.non2xx, 0),
+    generatorCpu: Math.max(...results.map((r) => r.cpu)),
   }
 }
 
@@ -280,7 +283,8 @@ try {
           `  N = ${n}  ${load.padEnd(9)} ${Math.round(m.perSecond).toLocaleString('en').padStart(8)} calls/s   ` +
             `p99 ${m.p99.toFixed(1).padStart(6)} ms   failed ${m.failed}   ` +
             `instance CPU ${shares.map((share) => share.toFixed(2)).join(' ')}   ` +
-            `PostgreSQL CPU ${((postgresCpu() - before.postgres) / wall).toFixed(2)} (warm-up included)`,
+            `PostgreSQL CPU ${((postgresCpu() - before.postgres) / wall).toFixed(2)} (warm-up included)` +
+            (m.generatorCpu === undefined ? '' : `   busiest generator CPU ${m.generatorCpu.toFixed(2)}`),
         )
       }
       console.log(`  load average ${os.loadavg()[0].toFixed(1)}`)

@@ -20,6 +20,8 @@ export interface CannonResult {
   p99: number
   errors: number
   non2xx: number
+  /** Share of its core the generator used while measuring: near 1, it may be the limit. */
+  cpu: number
 }
 
 const job = JSON.parse(process.argv[2]) as CannonJob
@@ -37,7 +39,9 @@ const run = (duration: number) =>
   })
 
 await run(job.warmupSeconds)
+const [cpuBefore, wallBefore] = [process.cpuUsage(), performance.now()]
 const result = await run(job.seconds)
+const used = process.cpuUsage(cpuBefore)
 const out: CannonResult = {
   requests: result.requests.total,
   seconds: result.duration,
@@ -45,5 +49,6 @@ const out: CannonResult = {
   p99: result.latency.p99,
   errors: result.errors + result.timeouts,
   non2xx: result.non2xx,
+  cpu: (used.user + used.system) / 1000 / (performance.now() - wallBefore),
 }
 console.log(JSON.stringify(out))
