@@ -11,7 +11,7 @@ const maxEntries = 10_000
  */
 export class TokenCache {
   readonly #ttlMs: number
-  readonly #entries = new Map<string, { until: number; check: Live }>()
+  readonly #entries = new Map<string, { at: number; check: Live }>()
   #generation = 0
 
   constructor(ttlMs: number) {
@@ -26,7 +26,7 @@ export class TokenCache {
   get(hash: string, now: number): Live | undefined {
     const entry = this.#entries.get(hash)
     if (!entry) return undefined
-    if (now < entry.until && entry.check.expiresAt > now) return entry.check
+    if (now - entry.at < this.#ttlMs && entry.check.expiresAt > now) return entry.check
     this.#entries.delete(hash)
     return undefined
   }
@@ -34,9 +34,7 @@ export class TokenCache {
   set(hash: string, check: Live, generation: number, now: number): void {
     if (this.#ttlMs <= 0 || generation !== this.#generation) return
     if (this.#entries.size >= maxEntries) this.#entries.delete(this.#entries.keys().next().value as string)
-    // Kept for 3/4 of the TTL to all of it: tokens cached together (a burst, a restart) are read
-    // again spread out, not all in the same moment.
-    this.#entries.set(hash, { until: now + this.#ttlMs * (0.75 + 0.25 * Math.random()), check })
+    this.#entries.set(hash, { at: now, check })
   }
 
   forget(matches: (check: Live) => boolean): void {
