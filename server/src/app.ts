@@ -11,6 +11,7 @@ import { uploadMaxBytes } from './app-service/images/limits.ts'
 import { images } from './app-service/images/plugin.ts'
 import { appServiceRoutes } from './app-service/routes.ts'
 import type { Config } from './config.ts'
+import { isDatabaseUnreachable } from './db/outage.ts'
 import { frameworkError, handleError, notFoundHandler } from './errors.ts'
 import type { CutoutService } from './cutout/service.ts'
 import { createLogger, sampledRequestLogs } from './logger.ts'
@@ -54,6 +55,11 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     uploadMaxBytes,
     uploaderOf,
     quotaCounters: (db) => new RateCounters(db),
+    unavailable: (error) => {
+      if (!isDatabaseUnreachable(error)) return false
+      app.databaseOutage.refused(error as Error)
+      return true
+    },
   })
   app.register(images, { cutout: options.cutout })
   app.register(appServiceRoutes)

@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { ReplyCode } from '@fotamir/protocol'
+import { isDatabaseUnreachable } from './db/outage.ts'
 import { messages } from './messages.ts'
 import type { AppShell } from './static-app.ts'
 import { validationMessage } from './validation.ts'
@@ -18,6 +19,9 @@ const isAppRoute = (url: string): boolean => {
   const path = pathOf(url)
   return path === '/' || path.startsWith('/pages/')
 }
+
+/** What a call refused for want of the database tells the client to wait before it tries again. */
+const retryAfterSeconds = 2
 
 const clientMessages: Record<number, string> = {
   404: messages.notFound,
@@ -42,8 +46,13 @@ function plainText(reply: FastifyReply, status: number): FastifyReply {
  * HTTP 200 (the app reads `code` and `message`), other refusals keep their status.
  */
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  const status = error.validation ? 200 : statusOf(error)
-  if (status >= 500) request.log.error({ err: error }, 'request failed')
+  const unreachable = isDatabaseUnreachable(error)
+  const status = error.validation ? 200 : unreachable ? 503 : statusOf(error)
+  if (unreachable) {
+    // Counted, not logged: the outage's own two lines tell it. 503 bodies pass proxies that replace 500's.
+    request.server.databaseOutage.refused(error)
+    reply.header('retry-after', String(retryAfterSeconds))
+  } else if (status >= 500) request.log.error({ err: error }, 'request failed')
   // Fastify's messages can quote the raw URL, credentials included, so only the code is logged.
   else request.log.info({ code: error.code, status }, 'request refused')
 

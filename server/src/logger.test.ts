@@ -23,6 +23,16 @@ describe('redactUrl', () => {
   })
 })
 
+/** Reads what the pipe holds without waiting; 0 when it is empty. */
+function readSome(fd: number, buffer: Buffer): number {
+  try {
+    return fs.readSync(fd, buffer)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EAGAIN') return 0
+    throw error
+  }
+}
+
 describe('boundedDestination', () => {
   it('drops and counts lines once the reader stops reading, instead of buffering them', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fotamir-log-'))
@@ -32,17 +42,39 @@ describe('boundedDestination', () => {
     const reader = fs.openSync(fifo, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK)
     const writer = fs.openSync(fifo, fs.constants.O_WRONLY | fs.constants.O_NONBLOCK)
     const maxBytes = 256 * 1024
-    const { stream, takeDropped } = boundedDestination(writer, maxBytes)
+    const { stream, reportDropped } = boundedDestination(writer, maxBytes)
+    const reports: number[] = []
+    /** A report written to the stream itself, as the server's is; longer than a line, so a full buffer has no room for it. */
+    const report = () =>
+      reportDropped((dropped) => {
+        reports.push(dropped)
+        stream.write(`${JSON.stringify({ dropped, msg: 'y'.repeat(300) })}\n`)
+      })
     try {
       const line = `${JSON.stringify({ msg: 'x'.repeat(200) })}\n`
       const lines = 20_000
       for (let i = 0; i < lines; i++) stream.write(line)
-      const dropped = takeDropped()
-      // What the pipe and the buffer could hold went through; the rest, most of it, was dropped.
-      expect(dropped).toBeGreaterThan(lines / 2)
-      expect(dropped).toBeLessThan(lines)
-      expect(takeDropped()).toBe(0)
       expect((stream as unknown as { _len: number })._len).toBeLessThanOrEqual(maxBytes)
+      // The buffer is still full: the report is dropped too, and its count is not lost with it.
+      report()
+      report()
+      expect(reports[0]).toBe(reports[1])
+      // What the pipe and the buffer could hold went through; the rest, most of it, was dropped.
+      expect(reports[0]).toBeGreaterThan(lines / 2)
+      expect(reports[0]).toBeLessThan(lines)
+
+      // Once the reader catches up, the report goes through and the count starts again.
+      const drain = Buffer.alloc(1024 * 1024)
+      for (let i = 0; i < 50 && (stream as unknown as { _len: number })._len > 0; i++) {
+        while (readSome(reader, drain) > 0);
+        await new Promise((resolve) => setTimeout(resolve, 10))
+      }
+      for (let i = 0; i < 3; i++) stream.write(line)
+      while (readSome(reader, drain) > 0);
+      report()
+      expect(reports.at(-1)).toBe(reports[0])
+      report()
+      expect(reports.length).toBe(3)
     } finally {
       // A write still waiting on the full pipe fails once the stream is gone; that is expected here.
       stream.on('error', () => undefined)

@@ -53,14 +53,24 @@ const dropReportMs = 10_000
 /** A log destination that stays within its buffer when the reader falls behind, counting what it drops. */
 export interface BoundedDestination {
   stream: ReturnType<typeof pino.destination>
-  /** Lines dropped since the last call, and the count starts again. */
-  takeDropped(): number
+  /**
+   * Writes the count of lines dropped since the last report through `write` (nothing when none
+   * were). A report that is dropped itself keeps the count for the next one.
+   */
+  reportDropped(write: (dropped: number) => void): void
 }
 
 export function boundedDestination(fd: number, maxBytes = logBufferBytes): BoundedDestination {
   const stream = pino.destination({ dest: fd, sync: false, maxLength: maxBytes })
   let dropped = 0
+  /** Set while a report is written: its own line, when dropped, is not one of the service's. */
+  let reporting = false
+  let reportLost = false
   stream.on('drop', (data: string | Buffer) => {
+    if (reporting) {
+      reportLost = true
+      return
+    }
     const text = typeof data === 'string' ? data : data.toString()
     let lines = 0
     for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) lines++
@@ -68,10 +78,18 @@ export function boundedDestination(fd: number, maxBytes = logBufferBytes): Bound
   })
   return {
     stream,
-    takeDropped() {
+    reportDropped(write) {
+      if (dropped === 0) return
       const count = dropped
-      dropped = 0
-      return count
+      reporting = true
+      reportLost = false
+      try {
+        write(count)
+      } finally {
+        reporting = false
+      }
+      // The destination drops synchronously, inside the write: by now we know.
+      if (!reportLost) dropped -= count
     },
   }
 }
@@ -100,10 +118,10 @@ export function createLogger(level: LogLevel, destination?: DestinationStream): 
   if (destination) return { logger: pino(loggerOptions(level), destination), close: () => undefined }
   const bounded = boundedDestination(2)
   const logger = pino(loggerOptions(level), bounded.stream)
-  // The report is itself a line and may be dropped too; then its count joins the next one.
   const report = setInterval(() => {
-    const dropped = bounded.takeDropped()
-    if (dropped) logger.warn({ dropped }, 'log lines dropped: standard error fell behind')
+    bounded.reportDropped((dropped) =>
+      logger.warn({ dropped }, 'log lines dropped: standard error fell behind'),
+    )
   }, dropReportMs).unref()
   return { logger, close: () => clearInterval(report) }
 }

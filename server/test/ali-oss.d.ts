@@ -57,8 +57,50 @@ declare module 'ali-oss' {
     list(query: Record<string, string | number> | null, options?: RequestOptions): Promise<ListResult>
     listV2(query: Record<string, string | number>, options?: RequestOptions): Promise<ListResult>
     signatureUrl(name: string, options?: { expires?: number; method?: string }): string
-    initMultipartUpload(name: string): Promise<unknown>
+    initMultipartUpload(name: string, options?: RequestOptions): Promise<{ uploadId: string; res: Response }>
+    uploadPart(
+      name: string,
+      uploadId: string,
+      partNo: number,
+      file: string,
+      start: number,
+      end: number,
+    ): Promise<{ etag: string; res: Response }>
+    completeMultipartUpload(
+      name: string,
+      uploadId: string,
+      parts: { number: number; etag: string }[],
+      options?: RequestOptions,
+    ): Promise<{ etag: string; res: Response }>
+    abortMultipartUpload(name: string, uploadId: string): Promise<{ res: Response }>
+    multipartUpload(
+      name: string,
+      file: string | Buffer,
+      options?: RequestOptions & { partSize?: number; parallel?: number },
+    ): Promise<{ name: string; etag: string; res: Response }>
+    listParts(
+      name: string,
+      uploadId: string,
+      query?: Record<string, string | number>,
+    ): Promise<{
+      parts: { PartNumber: string; ETag: string; Size: string; LastModified: string }[]
+      isTruncated: string
+      nextPartNumberMarker: string
+    }>
+    listUploads(query: Record<string, string | number>): Promise<{
+      uploads: { name: string; uploadId: string; initiated: string }[]
+      isTruncated: boolean
+      nextKeyMarker: string
+      nextUploadIdMarker: string
+    }>
+    multipartUploadCopy(
+      name: string,
+      source: { sourceKey: string; sourceBucketName: string; startOffset?: number; endOffset?: number },
+      options?: { partSize?: number },
+    ): Promise<{ res: Response }>
+    getObjectMeta(name: string): Promise<{ status: number; res: Response }>
     append(name: string, file: Buffer, options?: { position?: string }): Promise<unknown>
-    getACL(name: string): Promise<unknown>
+    getACL(name: string): Promise<{ acl: string; owner: { id: string } }>
+    putACL(name: string, acl: string): Promise<{ res: Response }>
   }
 }

@@ -6,6 +6,8 @@ declare module 'autocannon' {
     duration?: number
     pipelining?: number
     workers?: number
+    /** Each request passes through `setupRequest`, which may change its path. */
+    requests?: { setupRequest?: (request: { path: string }) => { path: string } }[]
   }
   interface Histogram {
     average: number

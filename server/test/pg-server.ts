@@ -11,7 +11,12 @@ const run = promisify(execFile)
 export interface TempPostgres {
   /** URL of a database created for the caller; the server also takes CREATE DATABASE from it. */
   url: string
+  /** Stops the server as an outage would, keeping its data for `resume`. */
+  pause(): Promise<void>
+  resume(): Promise<void>
   stop(): Promise<void>
+  /** The postmaster's process id (every backend is its child). */
+  pid(): number
 }
 
 export type TempPostgresResult = { ok: true; server: TempPostgres } | { ok: false; reason: string }
@@ -74,16 +79,18 @@ export async function startTempPostgres(): Promise<TempPostgresResult> {
     ])
     const port = await freePort()
     const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`
-    await runAs(path.join(bin, 'pg_ctl'), [
-      '-D',
-      data,
-      '-l',
-      path.join(dir, 'server.log'),
-      '-o',
-      options,
-      '-w',
-      'start',
-    ])
+    const start = (as: NonNullable<typeof runAs>) =>
+      as(path.join(bin, 'pg_ctl'), [
+        '-D',
+        data,
+        '-l',
+        path.join(dir, 'server.log'),
+        '-o',
+        options,
+        '-w',
+        'start',
+      ])
+    await start(runAs)
     started = true
 
     const adminUrl = `postgres://postgres@127.0.0.1:${port}/postgres`
@@ -97,6 +104,10 @@ export async function startTempPostgres(): Promise<TempPostgresResult> {
       ok: true,
       server: {
         url: `postgres://postgres@127.0.0.1:${port}/fotamir_test`,
+        pause: async () =>
+          void (await stopWith(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop'])),
+        resume: async () => void (await start(stopWith)),
+        pid: () => Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
         async stop() {
           await stopWith(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']).catch(
             () => undefined,

@@ -15,12 +15,19 @@ export interface RunningServer {
   alive(): boolean
 }
 
-/** Starts the server on 127.0.0.1 and a free port; resolves once it listens. */
+/**
+ * Starts the server on 127.0.0.1 and a free port; resolves once it listens. With `cores` (a
+ * taskset list) it runs on those cores from the start, so its thread pools are sized for them.
+ */
 export function startServerProcess(
   env: Record<string, string | undefined>,
   logLevel = 'warn',
+  cores?: string,
 ): Promise<RunningServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const command = [process.execPath, '--import', 'tsx', 'server/src/main.ts']
+  // taskset execs the server in its own process: the child's pid is the server's.
+  const [file, ...args] = cores ? ['taskset', '-c', cores, ...command] : command
+  const child = spawn(file, args, {
     cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: logLevel, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

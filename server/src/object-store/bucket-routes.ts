@@ -4,14 +4,9 @@ import { refuseRequest } from './drain.ts'
 import type { EmbeddedStoreOptions } from './embedded-options.ts'
 import { keyProblem } from './keys.ts'
 import { ossErrors, sendOssError, type OssError } from './oss-error.ts'
-import { checkSignedRequest, type Query } from './request-auth.ts'
-import type { ObjectInfo } from './store.ts'
+import { checkSignedRequest, queryText, type Query } from './request-auth.ts'
 import { deleteResultXml, listXml, parseDeleteXml } from './xml.ts'
-
-const text = (query: Query, name: string): string => {
-  const value = query[name]
-  return (Array.isArray(value) ? value[0] : value) ?? ''
-}
+import { delimitedPage } from './delimited-page.ts'
 
 const token = {
   encode: (key: string) => Buffer.from(key, 'utf8').toString('base64url'),
@@ -27,42 +22,34 @@ export async function listObjects(
   const refusal = checkSignedRequest(request, options.bucket, '', options)
   if (refusal) return sendOssError(request, reply, refusal)
   const query = request.query as Query
-  const version = text(query, 'list-type') === '2' ? 2 : 1
-  const prefix = text(query, 'prefix')
-  const delimiter = text(query, 'delimiter')
-  const encoding = text(query, 'encoding-type')
+  const version = queryText(query, 'list-type') === '2' ? 2 : 1
+  const prefix = queryText(query, 'prefix')
+  const delimiter = queryText(query, 'delimiter')
+  const encoding = queryText(query, 'encoding-type')
   if (encoding && encoding !== 'url')
     return sendOssError(request, reply, ossErrors.argument('encoding-type must be url.'))
-  const maxText = text(query, 'max-keys') || '100'
+  const maxText = queryText(query, 'max-keys') || '100'
   const maxKeys = Number(maxText)
   if (!/^\d+$/.test(maxText) || maxKeys < 1 || maxKeys > 1000)
     return sendOssError(request, reply, ossErrors.argument('max-keys must be a whole number from 1 to 1000.'))
-  const marker = version === 1 ? text(query, 'marker') : ''
-  const continuation = version === 2 ? text(query, 'continuation-token') : ''
-  const startAfter = version === 2 ? text(query, 'start-after') : ''
+  const marker = version === 1 ? queryText(query, 'marker') : ''
+  const continuation = version === 2 ? queryText(query, 'continuation-token') : ''
+  const startAfter = version === 2 ? queryText(query, 'start-after') : ''
   const after = version === 1 ? marker : continuation ? token.decode(continuation) : startAfter
 
-  const objects: ObjectInfo[] = []
-  const commonPrefixes: string[] = []
-  let last = ''
-  let more = false
-  for await (const object of options.store.list(prefix, { after: after || undefined })) {
-    const cut = delimiter ? object.key.indexOf(delimiter, prefix.length) : -1
-    const common = cut >= 0 ? object.key.slice(0, cut + delimiter.length) : null
-    // A common prefix counts once, and not again on the page that starts after it.
-    if (common !== null && (common === commonPrefixes.at(-1) || common <= after)) continue
-    if (objects.length + commonPrefixes.length === maxKeys) {
-      more = true
-      break
-    }
-    if (common !== null) {
-      commonPrefixes.push(common)
-      last = common
-    } else {
-      objects.push(object)
-      last = object.key
-    }
-  }
+  const {
+    entries: objects,
+    commonPrefixes,
+    last: lastOfPage,
+  } = await delimitedPage(options.store.list(prefix, { after: after || undefined }), (object) => object.key, {
+    prefix,
+    delimiter,
+    after,
+    max: maxKeys,
+  })
+  const more = lastOfPage !== undefined
+  const last =
+    lastOfPage === undefined ? '' : 'entry' in lastOfPage ? lastOfPage.entry.key : lastOfPage.prefix
   const withEtags = await Promise.all(
     objects.map(async (object) => {
       const opened = await options.store.open(object.key)
@@ -70,7 +57,7 @@ export async function listObjects(
       return { ...object, etag: opened?.etag }
     }),
   )
-  const fetchOwner = version === 1 || text(query, 'fetch-owner') === 'true'
+  const fetchOwner = version === 1 || queryText(query, 'fetch-owner') === 'true'
   return reply
     .type('application/xml')
     .header('x-oss-request-id', request.id)
@@ -129,6 +116,9 @@ export async function deleteMultiple(
     .type('application/xml')
     .header('x-oss-request-id', request.id)
     .send(
-      deleteResultXml(parsed.quiet ? [] : deleted, text(request.query as Query, 'encoding-type') === 'url'),
+      deleteResultXml(
+        parsed.quiet ? [] : deleted,
+        queryText(request.query as Query, 'encoding-type') === 'url',
+      ),
     )
 }

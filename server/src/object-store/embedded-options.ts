@@ -20,4 +20,6 @@ export interface EmbeddedStoreOptions {
   /** The endpoint's public URL without a trailing "/", for the Location of a 201 upload. */
   publicUrl: () => string
   quota?: UploadQuota
+  /** A failure of what the store relies on, reported by the caller: 503, not a logged error. */
+  unavailable?: (error: unknown) => boolean
 }

@@ -6,6 +6,17 @@ import type { EmbeddedStoreOptions } from './embedded-options.ts'
 import { keyLengthProblem, keyProblem } from './keys.ts'
 import { deleteObject, putObject, readObject, type ObjectHandler } from './object-routes.ts'
 import { ossErrors, sendOssError, type OssError } from './oss-error.ts'
+import {
+  abortUpload,
+  completeUpload,
+  getAcl,
+  initiateUpload,
+  listParts,
+  listUploads,
+  objectMeta,
+  putAcl,
+  uploadPart,
+} from './multipart-routes.ts'
 import { postObject } from './post-object.ts'
 import { checkSignedRequest, isSubresource, type Query } from './request-auth.ts'
 
@@ -13,17 +24,21 @@ import { checkSignedRequest, isSubresource, type Query } from './request-auth.ts
 const inheritedBodyTypes = ['application/json', 'text/plain', 'application/x-www-form-urlencoded']
 
 /** Sub-resources this store answers; any other one is an operation it does not do. */
+const readOverrides = [
+  'response-content-type',
+  'response-content-language',
+  'response-expires',
+  'response-cache-control',
+  'response-content-disposition',
+  'response-content-encoding',
+]
 const handled: Record<string, readonly string[]> = {
-  'GET object': [
-    'response-content-type',
-    'response-content-language',
-    'response-expires',
-    'response-cache-control',
-    'response-content-disposition',
-    'response-content-encoding',
-  ],
-  'GET bucket': ['continuation-token'],
+  'GET object': [...readOverrides, 'uploadId', 'acl', 'objectMeta'],
+  'GET bucket': ['continuation-token', 'uploads', 'acl'],
   'POST bucket': ['delete'],
+  'POST object': ['uploads', 'uploadId'],
+  'PUT object': ['partNumber', 'uploadId', 'acl'],
+  'DELETE object': ['uploadId'],
 }
 
 function unsupported(request: FastifyRequest, target: 'object' | 'bucket'): OssError | null {
@@ -51,10 +66,12 @@ export const embeddedStore: FastifyPluginAsync<EmbeddedStoreOptions> = async (ap
   app.addContentTypeParser('*', (_request, payload, done) => done(null, payload))
 
   app.setErrorHandler(async (error, request, reply) => {
-    request.log.error({ err: error }, 'object store request failed')
+    const unavailable = options.unavailable?.(error) ?? false
+    if (!unavailable) request.log.error({ err: error }, 'object store request failed')
     // The client gets to read the answer, and the connection stays usable.
     if (!(await drainRequest(request.raw, options.maxPutBytes))) reply.header('connection', 'close')
-    return sendOssError(request, reply, ossErrors.internal())
+    if (unavailable) reply.header('retry-after', '2')
+    return sendOssError(request, reply, unavailable ? ossErrors.unavailable() : ossErrors.internal())
   })
 
   /** The key from the raw path, or the refusal for one that cannot name an object. */
@@ -95,6 +112,12 @@ export const embeddedStore: FastifyPluginAsync<EmbeddedStoreOptions> = async (ap
   app.get('/', async (request, reply) => {
     const refusal = unsupported(request, 'bucket')
     if (refusal) return sendOssError(request, reply, refusal)
+    const query = request.query as Query
+    if ('uploads' in query) return listUploads(request, reply, options)
+    if ('acl' in query) {
+      const unsigned = checkSignedRequest(request, options.bucket, '', options)
+      return unsigned ? sendOssError(request, reply, unsigned) : getAcl(request, reply, '', options)
+    }
     return listObjects(request, reply, options)
   })
 
@@ -117,15 +140,49 @@ export const embeddedStore: FastifyPluginAsync<EmbeddedStoreOptions> = async (ap
     return handler(request, reply, target.key, options)
   }
 
+  /** An object operation with a body: refused ones read it (up to `drainBytes`) before answering. */
+  const onObjectWithBody =
+    (handler: ObjectHandler, drainBytes: number) => async (request: FastifyRequest, reply: FastifyReply) => {
+      const target = objectOf(request)
+      const refusal =
+        'refusal' in target
+          ? target.refusal
+          : checkSignedRequest(request, options.bucket, target.key, options)
+      if (refusal || 'refusal' in target) return refuseRequest(request, reply, refusal!, drainBytes)
+      return handler(request, reply, target.key, options)
+    }
+  /** The handler for the sub-resource the query names, or the plain one. */
+  const bySubresource =
+    (routes: Record<string, ObjectHandler>, plain: ObjectHandler): ObjectHandler =>
+    (request, reply, key, handlerOptions) => {
+      const query = request.query as Query
+      const name = Object.keys(routes).find((sub) => sub in query)
+      return (name ? routes[name] : plain)(request, reply, key, handlerOptions)
+    }
+  const notPosted: ObjectHandler = (request, reply) =>
+    refuseRequest(request, reply, ossErrors.notImplemented('POST to an object'), options.maxPutBytes)
+
   app.put('/', notImplemented('bucket', 'bucket settings'))
   // Declared before GET, so HEAD is ours and does not read the body it leaves out.
-  app.head('/*', onObject(readObject))
-  app.get('/*', onObject(readObject))
-  app.delete('/*', onObject(deleteObject))
-  app.post('/*', notImplemented('object', 'POST to an object'))
+  app.head('/*', onObject(bySubresource({ objectMeta }, readObject)))
+  app.get('/*', onObject(bySubresource({ uploadId: listParts, acl: getAcl, objectMeta }, readObject)))
+  app.delete('/*', onObject(bySubresource({ uploadId: abortUpload }, deleteObject)))
+  app.post(
+    '/*',
+    onObjectWithBody(
+      bySubresource({ uploads: initiateUpload, uploadId: completeUpload }, notPosted),
+      options.maxPutBytes,
+    ),
+  )
   app.put('/*', async (request, reply) => {
     const target = objectOf(request)
     if ('refusal' in target) return refuseRequest(request, reply, target.refusal, options.maxPutBytes)
-    return putObject(request, reply, target.key, options)
+    const query = request.query as Query
+    // The plain PUT checks its own signature, after the copy source and the size.
+    if (!('uploadId' in query) && !('acl' in query)) return putObject(request, reply, target.key, options)
+    return onObjectWithBody(
+      bySubresource({ uploadId: uploadPart, acl: putAcl }, putObject),
+      options.maxPutBytes,
+    )(request, reply)
   })
 }

@@ -2,15 +2,16 @@ import { createHash, randomUUID } from 'node:crypto'
 import { createReadStream, type ReadStream } from 'node:fs'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import { Readable, Transform } from 'node:stream'
+import { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
+import { bodyCheck } from './body-check.ts'
 import { contentTypeOf, keyProblem } from './keys.ts'
+import { MultipartUploads } from './multipart-store.ts'
 import {
-  DigestMismatchError,
   InsufficientSpaceError,
+  isDiskFull,
   InvalidKeyError,
   ObjectTooLargeError,
-  ObjectTooSmallError,
   type ObjectInfo,
   type ObjectMetadata,
   type ObjectStore,
@@ -20,29 +21,6 @@ import {
 
 const missing = new Set(['ENOENT', 'ENOTDIR', 'EISDIR'])
 const isMissing = (error: unknown): boolean => missing.has((error as NodeJS.ErrnoException).code ?? '')
-
-/** Counts and hashes what passes; fails, before the file is complete, when the body breaks a limit. */
-function bodyCheck(options: PutOptions, seen: { bytes: number; md5: string }): Transform {
-  const maxBytes = options.maxBytes ?? Number.MAX_SAFE_INTEGER
-  const md5 = createHash('md5')
-  return new Transform({
-    transform(chunk: Buffer, _encoding, done) {
-      seen.bytes += chunk.length
-      md5.update(chunk)
-      if (seen.bytes > maxBytes) done(new ObjectTooLargeError(maxBytes))
-      else done(null, chunk)
-    },
-    flush(done) {
-      const digest = md5.digest()
-      seen.md5 = digest.toString('hex').toUpperCase()
-      if (options.minBytes !== undefined && seen.bytes < options.minBytes)
-        done(new ObjectTooSmallError(options.minBytes))
-      else if (options.contentMd5 !== undefined && digest.toString('base64') !== options.contentMd5)
-        done(new DigestMismatchError())
-      else done()
-    },
-  })
-}
 
 /** The metadata file beside an object: valid only for the body of that size and time. */
 interface MetaFile extends ObjectMetadata {
@@ -77,6 +55,9 @@ export interface OpenedObject extends ObjectInfo {
   close(): Promise<void>
 }
 
+/** The folder of multipart uploads inside the temporary area: swept after a day, not minutes. */
+const uploadsFolder = 'uploads'
+
 export interface LocalStoreOptions {
   /** Writes are refused while the disk has less than this free (plus the object's size). */
   minFreeBytes?: number
@@ -92,6 +73,8 @@ export class LocalObjectStore implements ObjectStore {
   readonly #meta: string
   readonly #temp: string
   readonly #minFreeBytes: number
+  /** Multipart uploads in progress, under the temporary area. */
+  readonly uploads: MultipartUploads
 
   constructor(root: string, options: LocalStoreOptions = {}) {
     this.#root = root
@@ -99,6 +82,7 @@ export class LocalObjectStore implements ObjectStore {
     this.#meta = path.join(root, 'meta')
     this.#temp = path.join(root, 'tmp')
     this.#minFreeBytes = options.minFreeBytes ?? 0
+    this.uploads = new MultipartUploads(path.join(this.#temp, uploadsFolder), this)
   }
 
   #path(key: string, tree = this.#objects): string {
@@ -115,7 +99,12 @@ export class LocalObjectStore implements ObjectStore {
     return stats.bavail * stats.bsize - bytes >= this.#minFreeBytes
   }
 
-  async put(key: string, body: Buffer | Readable, options: PutOptions = {}): Promise<ObjectInfo> {
+  /** `etag` stands for the MD5 of the body where the service's ETag is another (a multipart object's). */
+  async put(
+    key: string,
+    body: Buffer | Readable,
+    options: PutOptions & { etag?: string } = {},
+  ): Promise<ObjectInfo> {
     const target = this.#path(key)
     // An error of the body before the pipeline below is attached is reported by the pipeline.
     if (!Buffer.isBuffer(body)) body.on('error', () => undefined)
@@ -132,7 +121,7 @@ export class LocalObjectStore implements ObjectStore {
       const written = await fs.stat(temp)
       const meta: MetaFile = {
         ...pickMetadata(options),
-        etag: seen.md5,
+        etag: options.etag ?? seen.md5,
         size: written.size,
         mtimeMs: written.mtimeMs,
       }
@@ -140,7 +129,10 @@ export class LocalObjectStore implements ObjectStore {
       await this.#place(temp, target, key)
       // A reader between the two renames finds metadata of another body and ignores it.
       await this.#place(tempMeta, this.#path(key, this.#meta), key)
-      return { key, size: seen.bytes, lastModified: written.mtime, etag: seen.md5 }
+      return { key, size: seen.bytes, lastModified: written.mtime, etag: meta.etag }
+    } catch (error) {
+      // A full disk is the floor reached the hard way: answered the same, not as a failure of ours.
+      throw isDiskFull(error) ? new InsufficientSpaceError('the store’s disk is full') : error
     } finally {
       await Promise.all([fs.rm(temp, { force: true }), fs.rm(tempMeta, { force: true })])
     }
@@ -228,7 +220,10 @@ export class LocalObjectStore implements ObjectStore {
     }
   }
 
-  /** Removes what crashed writes left in the temp folder, if untouched for `olderThanMs`. */
+  /**
+   * Removes what crashed writes left in the temp folder, if untouched for `olderThanMs`, and the
+   * multipart uploads abandoned for a day.
+   */
   async cleanTemp(olderThanMs: number, now = Date.now()): Promise<number> {
     let names: string[]
     try {
@@ -237,8 +232,9 @@ export class LocalObjectStore implements ObjectStore {
       if (isMissing(error)) return 0
       throw error
     }
-    let removed = 0
+    let removed = await this.uploads.sweep(undefined, now)
     for (const name of names) {
+      if (name === uploadsFolder) continue
       const file = path.join(this.#temp, name)
       try {
         const stat = await fs.stat(file)

@@ -51,27 +51,31 @@ const etagList = (value: string): string[] =>
 
 const seconds = (date: Date): number => Math.floor(date.getTime() / 1000)
 
-/** The answer the conditional headers call for: 304, 412, or null to go on. */
+/**
+ * The answer the conditional headers call for: 304, 412, or null to go on. A copy asks the same of
+ * its source with the headers under `prefix` (x-oss-copy-source-if-match, …).
+ */
 export function conditionalStatus(
   request: FastifyRequest,
   object: { etag: string; lastModified: Date },
+  prefix = '',
 ): 304 | 412 | null {
   const matches = (value: string) => {
     const tags = etagList(value)
     return tags.includes('*') || tags.includes(object.etag.toUpperCase())
   }
-  const ifMatch = single(request, 'if-match')
+  const ifMatch = single(request, `${prefix}if-match`)
   if (ifMatch !== undefined && !matches(ifMatch)) return 412
-  const ifUnmodified = Date.parse(single(request, 'if-unmodified-since') ?? '')
+  const ifUnmodified = Date.parse(single(request, `${prefix}if-unmodified-since`) ?? '')
   if (
     ifMatch === undefined &&
     !Number.isNaN(ifUnmodified) &&
     seconds(object.lastModified) > ifUnmodified / 1000
   )
     return 412
-  const ifNoneMatch = single(request, 'if-none-match')
+  const ifNoneMatch = single(request, `${prefix}if-none-match`)
   if (ifNoneMatch !== undefined) return matches(ifNoneMatch) ? 304 : null
-  const ifModified = Date.parse(single(request, 'if-modified-since') ?? '')
+  const ifModified = Date.parse(single(request, `${prefix}if-modified-since`) ?? '')
   if (!Number.isNaN(ifModified) && seconds(object.lastModified) <= ifModified / 1000) return 304
   return null
 }

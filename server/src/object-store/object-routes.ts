@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { drainRequest, refuseRequest, refuseUnread } from './drain.ts'
 import type { EmbeddedStoreOptions } from './embedded-options.ts'
 import { keyProblem } from './keys.ts'
+import type { OpenedObject } from './local.ts'
 import {
   byteRange,
   conditionalStatus,
@@ -40,9 +41,10 @@ export function storeRefusal(error: unknown): OssError | null {
   return null
 }
 
-/** The store's answer to a write that failed: the client's fault, or ours (logged). */
+/** The store's answer to a write that failed: the client's fault, lack of room (a warning), or ours (logged). */
 export function writeRefusal(request: FastifyRequest, error: unknown): OssError {
   const known = storeRefusal(error)
+  if (error instanceof InsufficientSpaceError) request.log.warn(`write refused: ${error.message}`)
   if (known) return known
   request.log.error({ err: error }, 'storing an object failed')
   return ossErrors.internal()
@@ -136,13 +138,16 @@ export async function putObject(
   return reply.code(200).header('etag', `"${stored.etag}"`).header('x-oss-request-id', request.id).send()
 }
 
-async function copyObject(
+/**
+ * The source object a copy names (x-oss-copy-source), its conditions met; or the reply already
+ * sent when it cannot be had. A copy carries no body of its own: whatever was sent is dropped.
+ */
+export async function openCopySource(
   request: FastifyRequest,
   reply: FastifyReply,
-  key: string,
   copySource: string,
   options: EmbeddedStoreOptions,
-): Promise<FastifyReply> {
+): Promise<OpenedObject | FastifyReply> {
   const refuse = (error: OssError) => refuseRequest(request, reply, error, putDrainBytes(options))
   let source: string
   try {
@@ -155,10 +160,25 @@ async function copyObject(
     return refuse(ossErrors.argument('x-oss-copy-source must name an object of this bucket.'))
   const sourceKey = match[2]
   if (keyProblem(sourceKey)) return refuse(ossErrors.noSuchKey())
-  // A copy carries no body of its own; whatever was sent is read and dropped.
   if (!(await drainRequest(request.raw, options.maxPutBytes))) reply.header('connection', 'close')
   const object = await options.store.open(sourceKey)
   if (!object) return sendOssError(request, reply, ossErrors.noSuchKey())
+  const condition = conditionalStatus(request, object, 'x-oss-copy-source-')
+  if (!condition) return object
+  await object.close()
+  if (condition === 304) return reply.code(304).header('x-oss-request-id', request.id).send()
+  return sendOssError(request, reply, ossErrors.precondition())
+}
+
+async function copyObject(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  key: string,
+  copySource: string,
+  options: EmbeddedStoreOptions,
+): Promise<FastifyReply> {
+  const object = await openCopySource(request, reply, copySource, options)
+  if (!('stream' in object)) return object
   const replace = String(request.headers['x-oss-metadata-directive'] ?? 'COPY').toUpperCase() === 'REPLACE'
   const metadata: ObjectMetadata = replace
     ? metadataFromHeaders(request)

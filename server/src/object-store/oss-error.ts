@@ -65,7 +65,24 @@ export const ossErrors = {
   range: () => new OssError('InvalidRange', 'The requested range cannot be satisfied.', 416),
   malformedXml: () =>
     new OssError('MalformedXML', 'The XML you provided was not well-formed or did not validate.', 400),
+  noSuchUpload: () =>
+    new OssError(
+      'NoSuchUpload',
+      'The specified upload does not exist. The upload ID may be invalid, or the upload may have been aborted or completed.',
+      404,
+    ),
+  invalidPart: () =>
+    new OssError(
+      'InvalidPart',
+      'One or more of the specified parts could not be found or the specified entity tag might not have matched the part’s entity tag.',
+      400,
+    ),
+  invalidPartOrder: () =>
+    new OssError('InvalidPartOrder', 'The list of parts was not in ascending order.', 400),
+  aclDenied: () =>
+    new OssError('AccessDenied', 'The bucket is private: its objects cannot be made public.', 403),
   noSuchKey: () => new OssError('NoSuchKey', 'The specified key does not exist.', 404),
+  unavailable: () => new OssError('ServiceUnavailable', 'Please reduce your request rate.', 503),
   internal: () => new OssError('InternalError', 'We encountered an internal error. Please try again.', 500),
 }
 

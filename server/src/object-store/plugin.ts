@@ -105,11 +105,16 @@ export interface ObjectStorageOptions {
   uploaderOf: Uploader
   /** The counters the upload quota keeps, on the service's database. */
   quotaCounters: (db: Db) => QuotaCounters
+  /**
+   * Whether a failure says that what the store relies on (the database) cannot be reached now; such
+   * a request is answered 503 ServiceUnavailable, and reported by this function, not logged.
+   */
+  unavailable?: (error: unknown) => boolean
 }
 
 /** The storage client, the embedded endpoints when the store is on, and the retention sweep. */
 export const objectStorage = fp<ObjectStorageOptions>(
-  async (app, { uploadMaxBytes, uploaderOf, quotaCounters }) => {
+  async (app, { uploadMaxBytes, uploaderOf, quotaCounters, unavailable }) => {
     const { storage, dataDir, appOrigins } = app.config
     const secret = app.secrets.storageSecret
     const store = openObjectStore({ dataDir, storage, secret })
@@ -157,6 +162,7 @@ export const objectStorage = fp<ObjectStorageOptions>(
         maxPutBytes,
         publicUrl: host,
         quota,
+        unavailable,
       }
       await app.register(embeddedStore, { ...options, prefix: embeddedPrefix })
       if (storage.port !== undefined) {

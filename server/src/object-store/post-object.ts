@@ -142,8 +142,7 @@ export async function postObject(
       maxBytes: accepted.max,
     })
   } catch (error) {
-    const known = storeRefusal(error)
-    if (known) return refuse(request, reply, known, options)
+    if (storeRefusal(error)) return refuse(request, reply, writeRefusal(request, error), options)
     // A failing disk is ours to report; anything else broke in the body the client sent.
     if (typeof (error as NodeJS.ErrnoException).syscall === 'string')
       return refuse(request, reply, writeRefusal(request, error), options)

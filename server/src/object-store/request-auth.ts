@@ -29,6 +29,9 @@ export type Query = Record<string, string | string[] | undefined>
 const first = (value: string | string[] | undefined): string | undefined =>
   Array.isArray(value) ? value[0] : value
 
+/** A query parameter's (first) value, '' when absent. */
+export const queryText = (query: Query, name: string): string => first(query[name]) ?? ''
+
 /** The signed resource: "/" + bucket + "/" + key, then the sub-resources of the query, sorted. */
 export function canonicalResource(bucket: string, key: string, query: Query): string {
   const parts = Object.keys(query)

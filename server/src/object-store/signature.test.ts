@@ -26,6 +26,21 @@ describe('V1 header signature', () => {
     )
   })
 
+  it('sorts the x-oss-* headers by name, where one name prefixes another', () => {
+    const signed = stringToSign({
+      ...request,
+      headers: {
+        'x-oss-meta-a-b': '2',
+        'x-oss-meta-a': '1',
+        'x-oss-copy-source-if-match': '"e"',
+        'x-oss-copy-source': '/b/k',
+      },
+    })
+    expect(signed).toContain(
+      'x-oss-copy-source:/b/k\nx-oss-copy-source-if-match:"e"\nx-oss-meta-a:1\nx-oss-meta-a-b:2\n/oss-example',
+    )
+  })
+
   it('signs a policy as the HMAC of its base64 text', () => {
     expect(signPolicy('secret', 'eyJhIjoxfQ==')).toBe(signPolicy('secret', 'eyJhIjoxfQ=='))
     expect(signPolicy('secret', 'eyJhIjoxfQ==')).not.toBe(signPolicy('other', 'eyJhIjoxfQ=='))

@@ -20,14 +20,17 @@ export interface SignedRequest {
   resource: string
 }
 
+/** The x-oss-* headers, lower-cased and sorted by name (not as "name:value" lines: x-oss-meta-a sorts before x-oss-meta-ab). */
 function canonicalOssHeaders(headers: SignedRequest['headers']): string {
-  return Object.entries(headers)
-    .map(([name, value]) => [name.toLowerCase(), value] as const)
-    .filter(([name, value]) => name.startsWith('x-oss-') && value !== undefined)
-    .map(
-      ([name, value]) => `${name}:${(Array.isArray(value) ? value.join(',') : (value as string)).trim()}\n`,
-    )
+  const signed = new Map<string, string>()
+  for (const [name, value] of Object.entries(headers)) {
+    const lower = name.toLowerCase()
+    if (lower.startsWith('x-oss-') && value !== undefined)
+      signed.set(lower, (Array.isArray(value) ? value.join(',') : value).trim())
+  }
+  return [...signed.keys()]
     .sort()
+    .map((name) => `${name}:${signed.get(name)}\n`)
     .join('')
 }
 

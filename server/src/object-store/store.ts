@@ -71,13 +71,17 @@ export class InvalidKeyError extends Error {
   override name = 'InvalidKeyError'
 }
 
-/** The store's disk is down to its free-space floor: nothing more is written. */
+/** The store's disk is down to its free-space floor, or full: nothing more is written. */
 export class InsufficientSpaceError extends Error {
   override name = 'InsufficientSpaceError'
-  constructor() {
-    super('the store is down to its free-disk floor')
+  constructor(reason = 'the store is down to its free-disk floor') {
+    super(reason)
   }
 }
+
+/** Whether a file-system error says the disk (or the user's quota on it) is full. */
+export const isDiskFull = (error: unknown): boolean =>
+  ['ENOSPC', 'EDQUOT'].includes((error as NodeJS.ErrnoException | null)?.code ?? '')
 
 /** The storage service answered something other than what was asked for. */
 export class StoreRequestError extends Error {

@@ -1,6 +1,9 @@
 // Helpers for the storage tests: the PostObject form as the app sends it, and policies signed for it.
 import { randomBytes } from 'node:crypto'
+import fsPromises, { type FileHandle } from 'node:fs/promises'
 import net from 'node:net'
+import { Writable } from 'node:stream'
+import { vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { uploadFormFields } from '@fotamir/protocol'
 import { encodePolicy, type UploadGrant } from './policy.ts'
@@ -148,4 +151,31 @@ export function connection(port: number) {
     socket.write(body)
   }
   return { socket, send, response, isClosed: () => closed }
+}
+
+/**
+ * Makes every new file the local store writes fail as on a full disk (ENOSPC), until the returned
+ * function is called.
+ */
+export function fillDisk(): () => void {
+  const open = fsPromises.open
+  const spy = vi.spyOn(fsPromises, 'open').mockImplementation(async (...args: Parameters<typeof open>) => {
+    const handle = await open(...args)
+    if (args[1] !== 'wx') return handle
+    const full = new Writable({
+      write(_chunk, _encoding, done) {
+        done(
+          Object.assign(new Error('ENOSPC: no space left on device, write'), {
+            code: 'ENOSPC',
+            syscall: 'write',
+          }),
+        )
+      },
+      destroy(error, done) {
+        handle.close().then(() => done(error), done)
+      },
+    })
+    return Object.assign(handle, { createWriteStream: () => full }) as FileHandle
+  })
+  return () => spy.mockRestore()
 }

@@ -6,11 +6,13 @@ import type net from 'node:net'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { describeEachDialect, startServer, testEnv, type TestEnv } from '../../test/harness.ts'
+import { describeEachDialect, logCapture, startServer, testEnv, type TestEnv } from '../../test/harness.ts'
 import { embeddedRoot } from './plugin.ts'
+import { InsufficientSpaceError } from './store.ts'
 import {
   authorise,
   connection,
+  fillDisk,
   multipart,
   ossError,
   postForm,
@@ -70,15 +72,49 @@ describeEachDialect('upload quota', (dialect) => {
   })
 })
 
-describe('free-disk floor', () => {
-  it('refuses every write below the floor, and stores nothing', async () => {
-    const a = await server('sqlite', { STORAGE_MIN_FREE_MB: '10000000' })
-    const refused = await postForm(a, uploadForm(`${prefix}1.png`, authorise(a), picture))
-    expect(refused.statusCode).toBe(507)
-    expect(ossError(refused.body).code).toBe('InsufficientStorage')
-    await expect(a.objectStore.put('cutout/20300102/x.png', picture)).rejects.toThrow('free-disk floor')
-    expect(fs.existsSync(path.join(embeddedRoot(env!.config.dataDir), 'objects'))).toBe(false)
-  })
+describeEachDialect('no room on the disk', (dialect) => {
+  let restore: (() => void) | undefined
+  afterEach(() => restore?.())
+
+  it.each([
+    ['below the free-disk floor', { STORAGE_MIN_FREE_MB: '10000000' }, false],
+    ['on a full disk', {}, true],
+  ])(
+    '%s refuses every write with InsufficientStorage, one warning each, and stores nothing',
+    async (_what, extra, full) => {
+      const logs = logCapture()
+      env = await testEnv(dialect, { ...extra, LOG_LEVEL: 'warn' })
+      app = await startServer(env.config, { logDestination: logs.stream })
+      if (full) restore = fillDisk()
+      const form = await postForm(app, uploadForm(`${prefix}1.png`, authorise(app), picture))
+      const put = await app.inject({
+        method: 'PUT',
+        url: signedPath(app, `${prefix}2.png`, 'PUT'),
+        payload: picture,
+      })
+      for (const refused of [form, put]) {
+        expect(refused.statusCode).toBe(507)
+        expect(ossError(refused.body).code).toBe('InsufficientStorage')
+      }
+      await expect(app.objectStore.put('cutout/20300102/x.png', picture)).rejects.toThrow(
+        InsufficientSpaceError,
+      )
+      restore?.()
+      const stored: string[] = []
+      for await (const object of app.objectStore.list('')) stored.push(object.key)
+      expect(stored).toEqual([])
+      const lines = logs
+        .text()
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as { level: number; msg: string; reqId?: string })
+        .filter((line) => line.reqId)
+      expect(lines.map((line) => line.level)).toEqual([40, 40])
+      expect(lines[0].msg).toMatch(
+        /^write refused: the store(’s disk is full| is down to its free-disk floor)$/,
+      )
+    },
+  )
 })
 
 describe('refusals keep the connection usable', () => {

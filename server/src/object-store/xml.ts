@@ -18,7 +18,7 @@ export const xmlUnescape = (text: string): string =>
     return code <= 0x10ffff ? String.fromCodePoint(code) : whole
   })
 
-const declaration = '<?xml version="1.0" encoding="UTF-8"?>\n'
+export const declaration = '<?xml version="1.0" encoding="UTF-8"?>\n'
 
 export function errorXml(code: string, message: string, requestId: string): string {
   return (
@@ -29,7 +29,7 @@ export function errorXml(code: string, message: string, requestId: string): stri
 }
 
 /** The text of the first element of that name, unescaped; null when there is none. */
-function element(xml: string, name: string): string | null {
+export function element(xml: string, name: string): string | null {
   const match = new RegExp(`<${name}>([\\s\\S]*?)</${name}>`).exec(xml)
   return match ? xmlUnescape(match[1]) : null
 }
@@ -59,7 +59,7 @@ export interface ListPage {
   owner: string | null
 }
 
-const quotedEtag = (etag: string | undefined): string => (etag ? `"${etag}"` : '')
+export const quotedEtag = (etag: string | undefined): string => (etag ? `"${etag}"` : '')
 
 /** ListBucketResult of ListObjects (v1) or ListObjectsV2, as the service writes it. */
 export function listXml(page: ListPage): string {

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin'
 import type { Config } from '../config.ts'
 import { openDatabase, type Db } from '../db/connect.ts'
-import { connectionErrorSummary } from '../db/dialects/postgres.ts'
+import { DatabaseOutage } from '../db/outage.ts'
 import { loadSecrets, type Secrets } from '../secrets.ts'
 import { SettingsRepository } from '../settings/repository.ts'
 import { defaultValues } from '../settings/values.ts'
@@ -10,6 +10,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: Config
     db: Db
+    /** Lost and regained connections, logged once each; the calls refused in between, counted. */
+    databaseOutage: DatabaseOutage
     secrets: Secrets
     /** The service settings the calls read (announcement, maintenance, customer service, review). */
     settings: SettingsRepository
@@ -22,8 +24,12 @@ export const database = fp<{ config: Config }>(
     app.decorate('config', config)
     app.decorate('secrets', loadSecrets(config))
 
-    const db = await openDatabase(config.database, (error) =>
-      app.log.error(connectionErrorSummary(error), 'database connection lost'),
+    const outage = new DatabaseOutage(app.log)
+    app.decorate('databaseOutage', outage)
+    const db = await openDatabase(
+      config.database,
+      (error) => outage.lost(error),
+      (startedAt) => outage.reached(startedAt),
     )
     app.decorate('db', db)
     app.addHook('onClose', async () => db.destroy())
@@ -34,8 +40,11 @@ export const database = fp<{ config: Config }>(
         defaults: defaultValues(config.serviceDefaults),
         ttlMs: config.settingsTtlMs,
         onInvalid: (name, problem) => app.log.warn({ setting: name }, `stored setting ignored: ${problem}`),
+        onStale: (error) => outage.lost(error),
       }),
     )
+    // Read once now, so that an outage before the first start-up call still has settings to answer.
+    await app.settings.get()
   },
   { name: 'database' },
 )

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connect.ts'
+import { isDatabaseUnreachable } from '../db/outage.ts'
 import {
   groupSettings,
   isSettingName,
@@ -21,12 +22,15 @@ export interface SettingsRepositoryOptions {
   ttlMs: number
   /** A stored value that no longer fits its setting; the default is used instead. */
   onInvalid?: (name: SettingName, problem: string) => void
+  /** The database could not be reached, and the last settings read are answered instead. */
+  onStale?: (error: Error) => void
 }
 
 export class SettingsRepository {
   readonly #db: Db
   readonly #options: SettingsRepositoryOptions
   #cached: { at: number; settings: Promise<ServiceSettings> } | undefined
+  #lastRead: ServiceSettings | undefined
 
   constructor(db: Db, options: SettingsRepositoryOptions) {
     this.#db = db
@@ -35,17 +39,28 @@ export class SettingsRepository {
 
   /**
    * The settings as the calls see them. Other processes (the operator CLI, further instances)
-   * change them in the database, so a read is reused only for the short TTL.
+   * change them in the database, so a read is reused only for the short TTL; while the database
+   * cannot be reached, the last settings read are (the start-up call keeps answering).
    */
   get(): Promise<ServiceSettings> {
     const now = Date.now()
     const cached = this.#cached
     if (cached && now - cached.at < this.#options.ttlMs) return cached.settings
-    const settings = this.read().then(groupSettings)
+    const settings: Promise<ServiceSettings> = this.read()
+      .then(groupSettings)
+      .then(
+        (fresh) => (this.#lastRead = fresh),
+        (error: unknown) => {
+          const stale = this.#lastRead
+          if (stale && isDatabaseUnreachable(error)) {
+            this.#options.onStale?.(error as Error)
+            return stale
+          }
+          if (this.#cached?.settings === settings) this.#cached = undefined
+          throw error
+        },
+      )
     this.#cached = { at: now, settings }
-    settings.catch(() => {
-      if (this.#cached?.settings === settings) this.#cached = undefined
-    })
     return settings
   }
 

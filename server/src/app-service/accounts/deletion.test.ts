@@ -7,7 +7,7 @@ import { cutoutKey } from '../images/keys.ts'
 import { erasedUsername } from './deletion.ts'
 import { eraseDeletedAccounts } from './erasure.ts'
 import { accountMessages as m } from './messages.ts'
-import { addUser, getCall, passwordLogin, profile, testAccountEnv } from './test-support.ts'
+import { addUser, getCall, passwordLogin, profile, requestCode, testAccountEnv } from './test-support.ts'
 
 const day = 24 * 60 * 60 * 1000
 
@@ -105,13 +105,34 @@ describeEachDialect('account deletion', (dialect) => {
 
   it('after the grace period refuses the login, and the sweep erases every field and object', async () => {
     const uid = await addUser(app, { username: 'dora', password: 'secret123', phone: '13900000001' })
-    const other = await addUser(app, { username: 'emil', password: 'secret123', nickname: 'Emil' })
+    const other = await addUser(app, {
+      username: 'emil',
+      password: 'secret123',
+      nickname: 'Emil',
+      phone: '13900000002',
+    })
     await app.db
       .insertInto('user_identity')
       .values({ provider: 'weixin', subject: 'wx-dora', user_id: uid, created_at: Date.now() })
       .execute()
     const token = await login('dora')
     await saveProfile(app, { apitoken: token, nickname: 'Dora', headimgissys: '0', file: await phonePhoto() })
+    // A reset code (kept, texted, counted) and a failed login leave the phone and the id behind.
+    for (const phone of ['13900000001', '13900000002'])
+      expect(await requestCode(app, phone, 'reset')).toMatchObject({ code: 1 })
+    expect(await passwordLogin(app, 'dora', 'wrong-password')).toMatchObject({ code: 0 })
+    const traces = async (phone: string, id: number) => ({
+      codes: (await app.db.selectFrom('sms_code').select('id').where('phone', '=', phone).execute()).length,
+      texts: (await app.db.selectFrom('sms_outbox').select('id').where('phone', '=', phone).execute()).length,
+      counters: (
+        await app.db
+          .selectFrom('rate_counter')
+          .select('key')
+          .where((eb) => eb.or([eb('key', 'like', `%${phone}%`), eb('key', 'like', `%uid:${id}%`)]))
+          .execute()
+      ).length,
+    })
+    expect(await traces('13900000001', uid)).toEqual({ codes: 1, texts: 1, counters: 4 })
     const own = [`photo_v2a/20300102/papers_${uid}_1.png`, cutoutKey(uid)]
     const others = [
       `photo_v2a/20300102/papers_${other}_1.png`,
@@ -144,6 +165,8 @@ describeEachDialect('account deletion', (dialect) => {
         [],
       )
     }
+    expect(await traces('13900000001', uid)).toEqual({ codes: 0, texts: 0, counters: 0 })
+    expect(await traces('13900000002', other)).toEqual({ codes: 1, texts: 1, counters: 2 })
     expect(await keysUnder(`avatar/${uid}/`)).toEqual([])
     const left = [...(await keysUnder('photo_v2a/')), ...(await keysUnder('cutout/'))]
     expect(left.sort()).toEqual([...others].sort())

@@ -1,5 +1,7 @@
 import type { Db } from '../../db/connect.ts'
 import { millis } from '../../db/schema/accounts.ts'
+import { userLoginCounterPatterns } from './login-limits.ts'
+import { smsCounterKeys } from './rate-limits.ts'
 import type { LoginTokens } from './tokens.ts'
 
 /** User names of erased accounts: "#" is not allowed in a registered name, so none collides. */
@@ -75,7 +77,7 @@ export class AccountDeletions {
     await this.#db.transaction().execute(async (trx) => {
       const row = await trx
         .selectFrom('app_user')
-        .select(['deleted_at', 'erased_at'])
+        .select(['deleted_at', 'erased_at', 'phone'])
         .where('id', '=', userId)
         .executeTakeFirst()
       // A login that won the race brought the account back: nothing to erase.
@@ -84,6 +86,18 @@ export class AccountDeletions {
       await trx.deleteFrom('user_identity').where('user_id', '=', userId).execute()
       await trx.deleteFrom('forum_session').where('user_id', '=', userId).execute()
       await trx.deleteFrom('login_token').where('user_id', '=', userId).execute()
+      // Codes, texts and counters of the number would otherwise keep it until they expire.
+      if (row.phone !== null) {
+        const phone = row.phone
+        await trx.deleteFrom('sms_code').where('phone', '=', phone).execute()
+        await trx.deleteFrom('sms_outbox').where('phone', '=', phone).execute()
+        await trx
+          .deleteFrom('rate_counter')
+          .where('key', 'in', [smsCounterKeys.gap(phone), smsCounterKeys.day(phone)])
+          .execute()
+      }
+      for (const pattern of userLoginCounterPatterns(userId))
+        await trx.deleteFrom('rate_counter').where('key', 'like', pattern).execute()
       await trx
         .updateTable('app_user')
         .set({

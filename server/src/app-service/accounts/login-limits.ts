@@ -19,6 +19,12 @@ const keys = {
   account: (account: string) => `login:acct:${account}`,
 }
 
+/** Patterns (SQL LIKE) of the login counters that name an account by its id. */
+export const userLoginCounterPatterns = (userId: number): string[] => [
+  keys.account(`uid:${userId}`),
+  `${keys.pair(`uid:${userId}`, '')}%`,
+]
+
 /**
  * Bounds password guessing without handing out a lock-out: an address that failed too often on
  * an account is refused there; an account failed too often everywhere stays open only to

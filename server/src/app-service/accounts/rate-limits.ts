@@ -20,6 +20,12 @@ export const limits = {
   /** Cut-outs per user: each one holds a model worker for a quarter of a second. */
   cutoutPerUser: { max: 60, windowMs: 60 * minute },
 } as const
+/** The counters kept per phone number, which go when the number's account is erased. */
+export const smsCounterKeys = {
+  gap: (phone: string) => `sms:gap:${phone}`,
+  day: (phone: string) => `sms:day:${phone}`,
+}
+
 export interface Limit {
   readonly max: number
   readonly windowMs: number

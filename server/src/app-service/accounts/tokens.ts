@@ -10,6 +10,8 @@ export interface TokenUser {
   username: string
   nickname: string
   lastLoginMethod: LoginMethod | null
+  /** The avatar value (see the profile save); cached with the token, forgotten when the profile changes. */
+  avatar: string | null
 }
 
 export type TokenCheck =
@@ -33,6 +35,7 @@ const lookupQuery = (db: Db) =>
       'u.username',
       'u.nickname',
       'u.last_login_method',
+      'u.avatar',
     ])
     .where('t.token_hash', '=', '')
 type LookupRow = InferResult<ReturnType<typeof lookupQuery>>[number]
@@ -106,6 +109,7 @@ export class LoginTokens {
         username: row.username,
         nickname: row.nickname,
         lastLoginMethod: row.last_login_method,
+        avatar: row.avatar,
       },
     }
     this.#cache.set(hash, live, generation, now)

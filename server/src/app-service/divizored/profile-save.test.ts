@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { avatarPath } from '@fotamir/protocol'
-import { describeEachDialect, startServer, testEnv, type TestEnv } from '../../../test/harness.ts'
+import { describeEachDialect, logCapture, startServer, testEnv, type TestEnv } from '../../../test/harness.ts'
+import { fillDisk } from '../../object-store/test-support.ts'
 import { accountMessages as m } from '../accounts/messages.ts'
 import { passwordLogin, profile, testAccountEnv, addUser } from '../accounts/test-support.ts'
+import { imageMessages } from '../images/messages.ts'
 import { loggedIn, pngBomb } from '../images/test-support.ts'
 import { checkNickname } from './nickname-rules.ts'
 import { nicknameOf, noisyJpeg, phonePhoto, saveProfile } from './test-support.ts'
@@ -235,4 +237,46 @@ describeEachDialect('nickname and profile save calls', (dialect) => {
     })
     expect(reply.json()).toEqual({ code: 0, message: m.profileNotMultipart })
   })
+})
+
+describeEachDialect('an avatar with no room in the store', (dialect) => {
+  let env: TestEnv
+  let app: FastifyInstance
+  let restore: (() => void) | undefined
+  afterEach(async () => {
+    restore?.()
+    await app.close()
+    env.cleanup()
+  })
+
+  it.each([
+    ['below the free-disk floor', { STORAGE_MIN_FREE_MB: '10000000' }, false],
+    ['on a full disk', {}, true],
+  ])(
+    '%s is answered as the upload authorisation answers it, with one warning',
+    async (_what, extra, full) => {
+      const logs = logCapture()
+      env = await testEnv(dialect, { ...testAccountEnv, ...extra, LOG_LEVEL: 'warn' })
+      app = await startServer(env.config, { logDestination: logs.stream })
+      await addUser(app, { username: 'anna', password: 'secret123', nickname: 'Anna' })
+      const token = (await passwordLogin(app, 'anna', 'secret123')).apitoken as string
+      if (full) restore = fillDisk()
+      const saved = await saveProfile(app, {
+        apitoken: token,
+        nickname: 'Anne',
+        headimgissys: '0',
+        file: await phonePhoto(),
+      })
+      expect(saved).toEqual({ code: 0, message: imageMessages.storageFull })
+      expect(await nicknameOf(app, token)).toMatchObject({ userinfo: { nickname: 'Anna' } })
+      const lines = logs
+        .text()
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as { level: number; reqId?: string; err?: unknown })
+        .filter((line) => line.reqId)
+      expect(lines).toEqual([expect.objectContaining({ level: 40 })])
+      expect(lines[0].err).toBeUndefined()
+    },
+  )
 })

@@ -12,6 +12,7 @@ import { validationMessage } from '../../validation.ts'
 import { tokenRefusal } from '../accounts/auth.ts'
 import { accountMessages as m } from '../accounts/messages.ts'
 import { newAvatarKey } from '../images/keys.ts'
+import { storageFullReply } from '../images/store-failure.ts'
 import { failure, type CallReply, type PluginCall } from '../plugin-calls.ts'
 import { normaliseAvatar } from './avatar-image.ts'
 import { avatarVersion, storedAvatarKey, storedAvatarValue } from './avatar-value.ts'
@@ -54,6 +55,8 @@ export const profileSaveCall: PluginCall<typeof ProfileSaveQuerySchema> = {
       try {
         await objectStore.put(key, picture.jpeg, { contentType: 'image/jpeg' })
       } catch (error) {
+        const full = storageFullReply(request, error, 'storing the avatar')
+        if (full) return full
         request.log.error({ err: error }, 'storing the avatar failed')
         return failure(m.storageUnavailable)
       }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, expect, it } from 'vitest'
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { describeEachDialect, startServer, testEnv, type TestEnv } from '../../../test/harness.ts'
 import { addUser, passwordLogin, profile, testAccountEnv } from '../accounts/test-support.ts'
+import { phonePhoto, saveProfile } from './test-support.ts'
 
 describeEachDialect('profile call', (dialect) => {
   let env: TestEnv
@@ -12,6 +13,7 @@ describeEachDialect('profile call', (dialect) => {
     app = await startServer(env.config)
   })
   afterEach(async () => {
+    vi.useRealTimers()
     await app.close()
     env.cleanup()
   })
@@ -41,5 +43,35 @@ describeEachDialect('profile call', (dialect) => {
       shening: 9,
       uinfo: { uid, uname: 'ivan', nickname: '', lastloginmethod: '用户名登录' },
     })
+  })
+
+  it('answers a cached token without reading the database, and shows a new avatar at once', async () => {
+    // Time stands still: neither the token nor the settings are due for a new read.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    await addUser(app, { username: 'jana', password: 'secret123', nickname: 'Jana' })
+    const token = (await passwordLogin(app, 'jana', 'secret123')).apitoken as string
+    expect((await profile(app, token)).uinfo).not.toHaveProperty('uinfo_r')
+    const queries = vi.spyOn(app.databaseOutage, 'reached')
+    for (let i = 0; i < 5; i++) expect(await profile(app, token)).toMatchObject({ code: 1 })
+    expect(queries).not.toHaveBeenCalled()
+
+    const saved = await saveProfile(app, {
+      apitoken: token,
+      nickname: 'Jana',
+      headimgissys: '0',
+      file: await phonePhoto(),
+    })
+    expect(saved).toMatchObject({ code: 1 })
+    expect((await profile(app, token)).uinfo).toMatchObject({ uinfo_r: saved.uinfo_r })
+    // A millisecond on, the next picture gets another number, which the next call shows.
+    vi.setSystemTime(Date.now() + 1)
+    const again = await saveProfile(app, {
+      apitoken: token,
+      nickname: 'Jana',
+      headimgissys: '0',
+      file: await phonePhoto(),
+    })
+    expect(again.uinfo_r).not.toBe(saved.uinfo_r)
+    expect((await profile(app, token)).uinfo).toMatchObject({ uinfo_r: again.uinfo_r })
   })
 })

@@ -38,7 +38,8 @@ export const profileCall: PluginCall<typeof ProfileParamsSchema> = {
     }
     if (check) {
       const { user } = check
-      const version = avatarVersion(await request.server.accounts.users.avatarOf(user.id))
+      // From the token's cache entry, which a profile save forgets: no read per call.
+      const version = avatarVersion(user.avatar)
       reply.uinfo = {
         uid: user.id,
         uname: user.username,

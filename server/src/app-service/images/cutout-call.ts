@@ -14,6 +14,7 @@ import { callerUid } from './caller.ts'
 import { faceFields } from './face-fields.ts'
 import { cutoutKey, ownUploadKey } from './keys.ts'
 import { imageMessages as m } from './messages.ts'
+import { storageFullReply } from './store-failure.ts'
 import { readUpload } from './upload-read.ts'
 
 /** "Busy" did no work for the user, so it does not count against their cut-outs. */
@@ -76,6 +77,8 @@ export const cutoutCall: PluginCall<typeof CutoutParamsSchema> = {
     try {
       await objectStore.put(target, outcome.png, { contentType: 'image/png' })
     } catch (error) {
+      const full = storageFullReply(request, error, 'storing the cut-out')
+      if (full) return full
       request.log.error({ err: error }, 'storing the cut-out failed')
       return failure(m.storageUnavailable)
     }

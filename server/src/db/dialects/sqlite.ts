@@ -1,5 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3'
 import {
+  CompiledQuery,
   SqliteAdapter,
   SqliteDriver,
   SqliteIntrospector,
@@ -81,8 +82,13 @@ class QueuedSqliteDriver implements Driver {
     this.#lock.release()
   }
 
-  beginTransaction(connection: DatabaseConnection, _settings: TransactionSettings): Promise<void> {
-    return this.#inner.beginTransaction(connection)
+  /**
+   * Takes the write lock at the start: a deferred transaction of one process that reads and then
+   * writes after another process wrote fails at once ("database is locked"), where this one
+   * waits its turn (the busy timeout).
+   */
+  async beginTransaction(connection: DatabaseConnection, _settings: TransactionSettings): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
   }
 
   commitTransaction(connection: DatabaseConnection): Promise<void> {
@@ -122,13 +128,43 @@ class QueuedSqliteDriver implements Driver {
   }
 }
 
+const busyTimeoutMs = 5000
+
+/**
+ * Switches a database to WAL, waiting for another process doing the same: that switch answers
+ * SQLITE_BUSY at once rather than through the busy timeout.
+ */
+function useWal(db: BetterSqlite3.Database): void {
+  const until = Date.now() + busyTimeoutMs
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL')
+      return
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > until) throw error
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10)
+    }
+  }
+}
+
 export function openSqlite(file: string): BetterSqlite3.Database {
-  const db = new BetterSqlite3(file, { timeout: 5000 })
+  const db = new BetterSqlite3(file, { timeout: busyTimeoutMs })
   // WAL lets the operator CLI write while the server reads.
-  db.pragma('journal_mode = WAL')
+  useWal(db)
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   return db
+}
+
+/**
+ * SQLite's DDL is transactional; saying so makes the migrator run every pending migration in one
+ * (immediate) transaction, so that two processes opening a new data folder at once migrate in
+ * turn and the second sees what the first applied, instead of both creating the same tables.
+ */
+class MigratingSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true
+  }
 }
 
 export function sqliteDialect(file: string): Dialect {
@@ -136,7 +172,7 @@ export function sqliteDialect(file: string): Dialect {
   return {
     createDriver: () => new QueuedSqliteDriver(database),
     createQueryCompiler: (): QueryCompiler => new SqliteQueryCompiler(),
-    createAdapter: () => new SqliteAdapter(),
+    createAdapter: () => new MigratingSqliteAdapter(),
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     createIntrospector: (db: Kysely<any>) => new SqliteIntrospector(db),
   }

@@ -1,7 +1,7 @@
 import { ReplyCode, SmsCodeSchema, divizoredPluginId } from '@fotamir/protocol'
 import { failure, type PluginCall } from '../../plugin-calls.ts'
 import { accountMessages as m } from '../messages.ts'
-import { limits } from '../rate-limits.ts'
+import { limits, smsCounterKeys } from '../rate-limits.ts'
 import { checkSmsSignature } from './signature.ts'
 import { smsText } from './gateway.ts'
 
@@ -25,8 +25,8 @@ export const smsCodeCall: PluginCall<typeof SmsCodeSchema> = {
     if (!(await counters.hit(`sms:addr:${request.ip}`, limits.smsPerAddress))) return failure(m.smsDailyCap)
     const user = await accounts.users.byPhone(phone)
     if (purpose === 'reg' && user) return failure(m.phoneTaken)
-    if (!(await counters.hit(`sms:gap:${phone}`, limits.smsGap))) return failure(m.smsTooSoon)
-    if (!(await counters.hit(`sms:day:${phone}`, limits.smsPerPhone))) return failure(m.smsDailyCap)
+    if (!(await counters.hit(smsCounterKeys.gap(phone), limits.smsGap))) return failure(m.smsTooSoon)
+    if (!(await counters.hit(smsCounterKeys.day(phone), limits.smsPerPhone))) return failure(m.smsDailyCap)
 
     const code = await accounts.smsCodes.issue(phone, purpose)
     if (purpose === 'reg' || user) {
