@@ -1,6 +1,6 @@
 import os from 'node:os'
 import { envReader, type EnvSlice } from '../env.ts'
-import { engineNames, type EngineName } from './engine.ts'
+import { engineNames, type EngineName } from '@fotamir/engine'
 
 /** Cut-out settings read from the environment, by name. */
 export const cutoutEnvNames = [
