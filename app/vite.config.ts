@@ -121,6 +121,8 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
+  // the cut-out worker loads its engine with dynamic imports, which a classic worker cannot split
+  worker: { format: 'es' },
   define: {
     __APP_NAME__: JSON.stringify('Fotamir'),
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -1,5 +1,3 @@
-import type { EngineHost } from './host.ts'
-
 /** A decoded picture: 8-bit RGB, row after row, no padding. */
 export interface RgbImage {
   width: number
@@ -41,8 +39,3 @@ export function stageClock(stages: StageTimes | undefined): (stage: string) => v
 
 export const engineNames = ['selfie'] as const
 export type EngineName = (typeof engineNames)[number]
-
-/** Engines are loaded inside the workers only: their models and runtimes are heavy. */
-export const engineLoaders: Record<EngineName, (host: EngineHost) => Promise<CutoutEngine>> = {
-  selfie: async (host) => (await import('./selfie/engine.ts')).loadSelfieEngine(host),
-}

@@ -2,7 +2,6 @@
 // Decoding pictures and writing PNGs are the hosts' own.
 export type { EngineHost } from './host.ts'
 export {
-  engineLoaders,
   engineNames,
   stageClock,
   type CutOptions,
@@ -12,7 +11,7 @@ export {
   type RgbImage,
   type StageTimes,
 } from './engine.ts'
-export { loadSelfieEngine } from './selfie/engine.ts'
+export { engineLoaders, loadSelfieEngine } from './selfie/engine.ts'
 export {
   crownOf,
   faceReport,
@@ -27,3 +26,4 @@ export type { FaceLandmarks } from './face/mesh.ts'
 export { recycleCutout } from './cutout-buffer.ts'
 export { boxMean } from './box-filter.ts'
 export { grow, labelComponents } from './regions.ts'
+export { defaultMinPersonArea, maxInputPixels, refusalMessages } from './refusals.ts'

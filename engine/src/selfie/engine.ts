@@ -1,4 +1,4 @@
-import { stageClock, type CutoutEngine } from '../engine.ts'
+import { stageClock, type CutoutEngine, type EngineName } from '../engine.ts'
 import { areaAbove, buildPyramid, composeMatte, type Pyramid } from '../matte.ts'
 import { findFaceAxis } from '../face/axis.ts'
 import { loadFaceDetector } from '../face/detector.ts'
@@ -76,4 +76,9 @@ export async function loadSelfieEngine(host: EngineHost): Promise<CutoutEngine> 
       }
     },
   }
+}
+
+/** Engines by name; their models load inside the workers only, when one is called. */
+export const engineLoaders: Record<EngineName, (host: EngineHost) => Promise<CutoutEngine>> = {
+  selfie: loadSelfieEngine,
 }

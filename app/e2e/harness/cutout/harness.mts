@@ -1,0 +1,30 @@
+// Browser-test and benchmark harness: the app's own cut-out worker on a bare page. Built only by
+// build-harness.mjs, never shipped.
+import { cutOutLocally } from '@/platform/local-cutout'
+import type { CutoutHarnessApi } from './harness-api'
+
+const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0))
+
+function toBase64(bytes: Uint8Array): string {
+  let text = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(text)
+}
+
+const api: CutoutHarnessApi = {
+  async cut(picture) {
+    const start = performance.now()
+    const cut = await cutOutLocally(new Blob([fromBase64(picture)]), { withAlpha: true })
+    const ms = performance.now() - start
+    if (!cut.ok) return { ok: false, message: cut.message, ms }
+    return {
+      ok: true,
+      width: cut.width,
+      height: cut.height,
+      alpha: toBase64(cut.alpha ?? new Uint8Array()),
+      faces: cut.faces,
+      ms,
+    }
+  },
+}
+window.cutoutHarness = api
