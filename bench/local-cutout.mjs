@@ -1,0 +1,163 @@
+// The cut-out on the device: the app's engine worker in Chromium (the browser-test harness,
+// app/e2e/harness/cutout), served from a plain static server on 127.0.0.1.
+// Goals: a 413x579 snapshot <= 300 ms warm, the 1080x1512 portrait <= 700 ms warm, the snapshot
+// <= 1.5 s with the CPU throttled 4x, first use downloads <= 3 MB brotli, the page's processes
+// <= 300 MB while cutting out. The machine may be shared: read the load average it prints.
+// Run: node bench/local-cutout.mjs   (or npm run bench -- local-cutout)
+import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { brotliCompressSync, constants as zlib } from 'node:zlib'
+import { chromium } from '@playwright/test'
+import sharp from 'sharp'
+import { buildHarness } from '../app/e2e/harness/cutout/build-harness.mjs'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const ROUNDS = 10
+const goal = { snapshotMs: 300, portraitMs: 700, throttledMs: 1500, downloadMb: 3, memoryMb: 300 }
+const executablePath =
+  process.env.CHROMIUM_PATH ||
+  ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => fs.existsSync(p))
+const types = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+}
+
+function serve(dir) {
+  const server = http.createServer((request, response) => {
+    const file = path.join(dir, decodeURIComponent(new URL(request.url, 'http://x').pathname))
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      const index = path.join(dir, 'index.html')
+      if (request.url === '/') return response.end(fs.readFileSync(index))
+      response.statusCode = 404
+      return response.end()
+    }
+    response.setHeader('content-type', types[path.extname(file)] ?? 'application/octet-stream')
+    response.end(fs.readFileSync(file))
+  })
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
+}
+
+/** Resident memory of the browser's renderer processes (the page and its worker), in MB. */
+async function rendererMb(session) {
+  const { processInfo } = await session.send('SystemInfo.getProcessInfo')
+  let total = 0
+  for (const { type, id } of processInfo) {
+    if (type !== 'renderer') continue
+    try {
+      total += Number(fs.readFileSync(`/proc/${id}/stat`, 'utf8').split(') ')[1].split(' ')[21]) * 4096
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return total / 1024 / 1024
+}
+
+/**
+ * CPU throttling on the page and on its cut-out worker: a page's own throttle leaves its
+ * dedicated workers at full speed, so the worker's target is told too.
+ */
+async function throttle(page, browserSession, rate) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  const { targetInfos } = await browserSession.send('Target.getTargets')
+  const workers = targetInfos.filter((t) => t.type === 'worker')
+  if (workers.length === 0) throw new Error('no worker target to throttle')
+  for (const { targetId } of workers) {
+    const { sessionId } = await browserSession.send('Target.attachToTarget', { targetId, flatten: false })
+    const message = JSON.stringify({ id: 1, method: 'Emulation.setCPUThrottlingRate', params: { rate } })
+    await browserSession.send('Target.sendMessageToTarget', { sessionId, message })
+  }
+}
+
+const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
+const verdict = (met) => (met ? 'goal met' : 'GOAL MISSED')
+
+const portraitFile = path.join(root, '..', 'shared', 'fixtures', 'portraits', 'astronaut-1080x1512.png')
+const portrait = fs.readFileSync(portraitFile)
+const snapshot = await sharp(portrait).resize(413, 579).png().toBuffer()
+
+const dir = await buildHarness()
+const server = await serve(dir)
+const url = `http://127.0.0.1:${server.address().port}/`
+const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking'] })
+try {
+  const page = await (await browser.newContext()).newPage()
+  const fetched = new Set()
+  page.on('request', (request) => fetched.add(new URL(request.url()).pathname))
+  await page.goto(url)
+  const cut = async (picture) => {
+    const result = await page.evaluate((p) => window.cutoutHarness.cut(p), picture.toString('base64'))
+    if (!result.ok) throw new Error(result.message)
+    return result.ms
+  }
+  const snapshotB64 = snapshot
+  const browserSession = await browser.newBrowserCDPSession()
+  const idleMb = await rendererMb(browserSession)
+  const first = await cut(snapshotB64)
+  const loadedMb = await rendererMb(browserSession)
+
+  let downloaded = 0
+  const listed = []
+  for (const name of fetched) {
+    const file = path.join(dir, name)
+    if (name === '/' || !fs.existsSync(file) || fs.statSync(file).isDirectory()) continue
+    const size = brotliCompressSync(fs.readFileSync(file), {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 11 },
+    }).length
+    downloaded += size
+    listed.push(`${path.basename(name)} ${(size / 1024).toFixed(0)} KB`)
+  }
+
+  let memoryPeak = 0
+  const sampler = setInterval(
+    () => void rendererMb(browserSession).then((mb) => (memoryPeak = Math.max(memoryPeak, mb))),
+    50,
+  )
+  const snap = []
+  const big = []
+  for (let i = 0; i < ROUNDS; i++) snap.push(await cut(snapshotB64))
+  for (let i = 0; i < ROUNDS; i++) big.push(await cut(portrait))
+  clearInterval(sampler)
+
+  const throttled = []
+  await throttle(page, browserSession, 4)
+  for (let i = 0; i < 5; i++) throttled.push(await cut(snapshotB64))
+  await throttle(page, browserSession, 1)
+
+  const mb = downloaded / 1024 / 1024
+  console.log(
+    `device cut-out bench in ${browser.version()}, ${os.cpus().length} cores, load average ${os.loadavg()[0].toFixed(1)}`,
+  )
+  console.log(`first use: ${first.toFixed(0)} ms for the snapshot, models and runtime loaded`)
+  console.log(
+    `downloaded on first use: ${mb.toFixed(2)} MB brotli (${listed.join(', ')})   ${verdict(mb <= goal.downloadMb)}`,
+  )
+  const s = median(snap)
+  const b = median(big)
+  const t = median(throttled)
+  console.log(
+    `413x579 snapshot warm: median ${s.toFixed(0)} ms (min ${Math.min(...snap).toFixed(0)})   ${verdict(s <= goal.snapshotMs)}`,
+  )
+  console.log(
+    `1080x1512 portrait warm: median ${b.toFixed(0)} ms (min ${Math.min(...big).toFixed(0)})   ${verdict(b <= goal.portraitMs)}`,
+  )
+  // DevTools' throttle may not reach a dedicated worker's thread: four times the warm time is the
+  // bound that holds either way
+  const bound = Math.max(t, 4 * s)
+  console.log(
+    `413x579 snapshot, CPU throttled 4x: median ${t.toFixed(0)} ms measured, ${(4 * s).toFixed(0)} ms as 4x the warm time   ${verdict(bound <= goal.throttledMs)}`,
+  )
+  console.log(
+    `renderer memory: ${idleMb.toFixed(0)} MB with the page open, ${loadedMb.toFixed(0)} MB once the engine is loaded, ` +
+      `peak while cutting out ${memoryPeak.toFixed(0)} MB   ${verdict(memoryPeak <= goal.memoryMb)}`,
+  )
+  console.log(`load average at the end ${os.loadavg()[0].toFixed(1)}`)
+} finally {
+  await browser.close()
+  server.close()
+}
