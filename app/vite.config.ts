@@ -62,6 +62,10 @@ function precompress(): Plugin {
 
 const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
+/** The device's cut-out engine as the build names its files. */
+const localCutoutFiles =
+  /\/assets\/(cutout-worker-[\w-]+\.js|(selfie|facemesh|blazeface-front)-[\w-]+\.(json|bin)|tfjs-backend-wasm[\w-]*\.wasm)$/
+
 /**
  * The service worker: the shell, every page chunk, the artwork and the icons are precached by
  * content revision; ffmpeg.wasm's core (copied in after the build, 32 MB) is cached on first use
@@ -94,7 +98,8 @@ function serviceWorker(): Plugin[] {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
-      globIgnores: ['**/ffmpeg-core-*/**'],
+      // the device's cut-out is fetched when the user turns it on, never with the shell
+      globIgnores: ['**/ffmpeg-core-*/**', '**/cutout-worker-*'],
       navigateFallback: 'index.html',
       // only the app's own routes; anything else the server answers stays the server's
       navigateFallbackAllowlist: [/^\/$/, /^\/pages\//],
@@ -110,6 +115,13 @@ function serviceWorker(): Plugin[] {
             expiration: { maxEntries: ffmpegCore.files.length },
             cacheableResponse: { statuses: [200] },
           },
+        },
+        {
+          // the device's cut-out: its worker, models and wasm files, kept once the user turns it on
+          // and dropped when they turn it off (src/platform/local-cutout/kept.ts fills this cache)
+          urlPattern: localCutoutFiles,
+          handler: 'CacheFirst',
+          options: { cacheName: 'local-cutout', cacheableResponse: { statuses: [200] } },
         },
       ],
     },

@@ -14,3 +14,6 @@ export const refusalMessages = {
   tooLarge: '图片尺寸过大，请重新选择',
   noPerson: '未检测到人像，请重新拍摄',
 } as const
+
+/** The server's answer when its cut-out is full: the app offers its own cut-out then. */
+export const busyMessage = '服务繁忙，请稍后再试'

@@ -15,7 +15,10 @@ let next = 1
 
 function start(): Promise<Worker> {
   started ??= new Promise<Worker>((resolve, reject) => {
-    const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'cutout' })
+    const worker = new Worker(new URL('./cutout-worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'cutout',
+    })
     worker.addEventListener('message', (event: MessageEvent<LocalWorkerReply>) => {
       const reply = event.data
       if (reply.type === 'ready') return resolve(worker)

@@ -1,4 +1,4 @@
-import { refusalMessages } from '@fotamir/engine'
+import { busyMessage, refusalMessages } from '@fotamir/engine'
 
 /** Texts of the image replies (the app shows them as they are). */
 export const imageMessages = {
@@ -8,7 +8,7 @@ export const imageMessages = {
   storageUnavailable: '存储服务暂不可用，请稍后再试',
   badImageUrl: '图片地址无效，请重新上传',
   missing: '图片不存在或已过期，请重新上传',
-  busy: '服务繁忙，请稍后再试',
+  busy: busyMessage,
   tooMany: '生成次数过多，请稍后再试',
   uploadQuota: '上传次数过多，请稍后再试',
   storageFull: '存储空间不足，请稍后再试',
