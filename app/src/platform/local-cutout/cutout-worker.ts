@@ -3,6 +3,7 @@
 import {
   defaultMinPersonArea,
   faceReport,
+  faceReportWithoutMask,
   loadFaceCheck,
   loadSelfieEngine,
   maxInputPixels,
@@ -68,9 +69,14 @@ function alphaOf(rgba: Uint8Array): Uint8Array {
 
 try {
   const [engine, faces] = await Promise.all([loadSelfieEngine(browserHost), loadFaceCheck(browserHost)])
-  const cut = async ({ id, picture }: LocalCutJob, withAlpha: boolean): Promise<LocalCutReply> => {
+  const cut = async ({ id, picture, facesOnly }: LocalCutJob, withAlpha: boolean): Promise<LocalCutReply> => {
     const image = await decode(picture)
     if (typeof image === 'string') return { type: 'refused', id, reason: image }
+    if (facesOnly) {
+      const finding = await faces.find(image)
+      const { width, height } = image
+      return { type: 'faces', id, width, height, faces: faceReportWithoutMask(finding) }
+    }
     // the faces are found while the person is matted, as on the server
     const found = faces.find(image).catch(() => null)
     const { personArea, rgba } = await engine.cut(image, { minPersonArea: defaultMinPersonArea })

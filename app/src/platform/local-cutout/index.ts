@@ -1,6 +1,6 @@
 // The cut-out on the device: the engine in a Web Worker of its own, started on first use and
 // kept for the next picture.
-import { refusalMessages } from '@fotamir/engine'
+import { refusalMessages, type FaceReport } from '@fotamir/engine'
 import type { LocalCutReply, LocalWorkerReply } from './messages'
 
 export type LocalCutout =
@@ -69,6 +69,24 @@ export async function cutOutLocally(
     return { ok: false, reason: reply.reason, message: words[reply.reason] }
   }
   return { ok: false, reason: 'failed', message: failedMessage }
+}
+
+/** The faces of a picture found on this device, as the face call finds them; null when it could not. */
+export async function findFacesLocally(
+  picture: Blob,
+): Promise<{ width: number; height: number; faces: FaceReport | null } | null> {
+  let worker: Worker
+  try {
+    worker = await start()
+  } catch {
+    return null
+  }
+  const id = next++
+  const reply = await new Promise<LocalCutReply>((resolve) => {
+    waiting.set(id, resolve)
+    worker.postMessage({ id, picture, facesOnly: true })
+  })
+  return reply.type === 'faces' ? { width: reply.width, height: reply.height, faces: reply.faces } : null
 }
 
 /** Stops the worker and lets its runtime and models go. */

@@ -6,6 +6,8 @@ export interface LocalCutJob {
   picture: Blob
   /** Send the alpha plane back as well (the comparison with the server's cut-out). */
   withAlpha?: boolean
+  /** Only the faces, from the models alone (the crown from the face's proportions), no cut-out. */
+  facesOnly?: boolean
 }
 
 export type LocalCutReply =
@@ -21,6 +23,7 @@ export type LocalCutReply =
       /** The alpha plane, for the comparison with the server's cut-out; only when asked. */
       alpha?: Uint8Array
     }
+  | { type: 'faces'; id: number; width: number; height: number; faces: FaceReport | null }
   | { type: 'refused'; id: number; reason: 'not-image' | 'too-large' | 'no-person' }
   | { type: 'error'; id: number; message: string }
 
