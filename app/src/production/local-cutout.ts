@@ -37,7 +37,7 @@ export async function setLocalCutout(wanted: boolean): Promise<boolean> {
   }
   void ui.showLoading(downloading(0))
   try {
-    let shown = -1
+    let shown = 0
     await keepEngine((percent) => {
       if (percent === shown) return
       shown = percent
