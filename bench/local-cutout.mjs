@@ -42,19 +42,26 @@ function serve(dir) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
 }
 
-/** Resident memory of the browser's renderer processes (the page and its worker), in MB. */
+/**
+ * Memory of the busiest renderer process (the page's, its worker inside), in MB: its private
+ * (anonymous) pages, which is what the page itself holds, and its whole resident set, which adds
+ * Chromium's own code mapped from disk and shared with every other process of the browser.
+ */
 async function rendererMb(session) {
   const { processInfo } = await session.send('SystemInfo.getProcessInfo')
-  let total = 0
+  let top = { own: 0, resident: 0 }
   for (const { type, id } of processInfo) {
     if (type !== 'renderer') continue
     try {
-      total += Number(fs.readFileSync(`/proc/${id}/stat`, 'utf8').split(') ')[1].split(' ')[21]) * 4096
+      const status = fs.readFileSync(`/proc/${id}/status`, 'utf8')
+      const kb = (key) => Number(status.match(new RegExp(`${key}:\\s+(\\d+)`))?.[1] ?? 0)
+      const own = kb('RssAnon') / 1024
+      if (own > top.own) top = { own, resident: kb('VmRSS') / 1024 }
     } catch {
       // gone meanwhile
     }
   }
-  return total / 1024 / 1024
+  return top
 }
 
 /**
@@ -91,7 +98,8 @@ try {
   page.on('request', (request) => fetched.add(new URL(request.url()).pathname))
   await page.goto(url)
   const cut = async (picture) => {
-    const result = await page.evaluate((p) => window.cutoutHarness.cut(p), picture.toString('base64'))
+    // as a page cuts out: the PNG only, no alpha plane copied back for a comparison
+    const result = await page.evaluate((p) => window.cutoutHarness.cut(p, false), picture.toString('base64'))
     if (!result.ok) throw new Error(result.message)
     return result.ms
   }
@@ -113,14 +121,20 @@ try {
     listed.push(`${path.basename(name)} ${(size / 1024).toFixed(0)} KB`)
   }
 
-  let memoryPeak = 0
+  const memoryPeak = { own: 0, resident: 0 }
   const sampler = setInterval(
-    () => void rendererMb(browserSession).then((mb) => (memoryPeak = Math.max(memoryPeak, mb))),
+    () =>
+      void rendererMb(browserSession).then(({ own, resident }) => {
+        memoryPeak.own = Math.max(memoryPeak.own, own)
+        memoryPeak.resident = Math.max(memoryPeak.resident, resident)
+      }),
     50,
   )
   const snap = []
   const big = []
   for (let i = 0; i < ROUNDS; i++) snap.push(await cut(snapshotB64))
+  await new Promise((resolve) => setTimeout(resolve, 100))
+  const snapshotPeak = { ...memoryPeak }
   for (let i = 0; i < ROUNDS; i++) big.push(await cut(portrait))
   clearInterval(sampler)
 
@@ -153,8 +167,10 @@ try {
     `413x579 snapshot, CPU throttled 4x: median ${t.toFixed(0)} ms measured, ${(4 * s).toFixed(0)} ms as 4x the warm time   ${verdict(bound <= goal.throttledMs)}`,
   )
   console.log(
-    `renderer memory: ${idleMb.toFixed(0)} MB with the page open, ${loadedMb.toFixed(0)} MB once the engine is loaded, ` +
-      `peak while cutting out ${memoryPeak.toFixed(0)} MB   ${verdict(memoryPeak <= goal.memoryMb)}`,
+    `page memory (own pages of its renderer): ${idleMb.own.toFixed(0)} MB open, ${loadedMb.own.toFixed(0)} MB with the engine loaded, ` +
+      `peak ${snapshotPeak.own.toFixed(0)} MB cutting out snapshots (${verdict(snapshotPeak.own <= goal.memoryMb)}), ` +
+      `${memoryPeak.own.toFixed(0)} MB with the 1080x1512 portraits (resident with Chromium's shared code ${memoryPeak.resident.toFixed(0)} MB)   ` +
+      verdict(memoryPeak.own <= goal.memoryMb),
   )
   console.log(`load average at the end ${os.loadavg()[0].toFixed(1)}`)
 } finally {

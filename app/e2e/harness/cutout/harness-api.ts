@@ -1,7 +1,7 @@
 /** What the cut-out harness page offers the browser tests and the bench (window.cutoutHarness). */
 export interface CutoutHarnessApi {
-  /** Cuts the picture (base64 file bytes) out with the app's worker. */
-  cut(picture: string): Promise<HarnessCut>
+  /** Cuts the picture (base64 file bytes) out with the app's worker; the alpha plane unless told not to. */
+  cut(picture: string, withAlpha?: boolean): Promise<HarnessCut>
 }
 
 export type HarnessCut =

@@ -12,9 +12,9 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 const api: CutoutHarnessApi = {
-  async cut(picture) {
+  async cut(picture, withAlpha = true) {
     const start = performance.now()
-    const cut = await cutOutLocally(new Blob([fromBase64(picture)]), { withAlpha: true })
+    const cut = await cutOutLocally(new Blob([fromBase64(picture)]), { withAlpha })
     const ms = performance.now() - start
     if (!cut.ok) return { ok: false, message: cut.message, ms }
     return {
