@@ -6,6 +6,7 @@ import { execFile } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { promisify } from 'node:util'
+import sharp from 'sharp'
 import { buildHarness } from './harness/cutout/build-harness.mjs'
 import type { HarnessCut } from './harness/cutout/harness-api.ts'
 import { test as base, expect } from './support/fixtures.ts'
@@ -95,11 +96,28 @@ for (const [k, file] of fixtures.entries()) {
   })
 }
 
-test('the device refuses what is not a picture with the server’s words', async ({ page }) => {
-  await page.goto('/')
-  const cut: HarnessCut = await page.evaluate(
-    (p) => window.cutoutHarness.cut(p),
-    Buffer.from('not a picture at all').toString('base64'),
-  )
-  expect(cut).toMatchObject({ ok: false, message: '图片格式无法识别，请重新上传' })
+test.describe('refusals in the server’s words', () => {
+  const tooLarge = async () =>
+    await sharp({ create: { width: 6000, height: 5000, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer()
+  const cases: [string, () => Promise<Buffer>, string][] = [
+    ['not a picture', async () => Buffer.from('not a picture at all'), '图片格式无法识别，请重新上传'],
+    ['over 25 megapixels', tooLarge, '图片尺寸过大，请重新选择'],
+    [
+      'no person',
+      async () =>
+        sharp({ create: { width: 413, height: 579, channels: 3, background: '#6a8fb0' } })
+          .png()
+          .toBuffer(),
+      '未检测到人像，请重新拍摄',
+    ],
+  ]
+  for (const [name, picture, message] of cases)
+    test(name, async ({ page }) => {
+      await page.goto('/')
+      const file = (await picture()).toString('base64')
+      const cut: HarnessCut = await page.evaluate((p) => window.cutoutHarness.cut(p), file)
+      expect(cut).toMatchObject({ ok: false, message })
+    })
 })

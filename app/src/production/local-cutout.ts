@@ -1,7 +1,7 @@
 // The cut-out on the device: the Settings switch that keeps the engine, and the cut-out services
 // the Production and Background-change pages run, which take the device's road when the switch is
 // on, and offer it for one photo when the back end cannot be reached or is full.
-import { busyMessage } from '@fotamir/engine'
+import { busyMessage } from '@fotamir/engine/refusals'
 import { ReplyCode, type CutoutFields, type Reply } from '@fotamir/protocol'
 import { cutoutServices } from '@/common/cutout-services'
 import type { CutoutServices } from '@/common/cutout-flow'

@@ -7,6 +7,7 @@ import {
   loadFaceCheck,
   loadSelfieEngine,
   maxInputPixels,
+  pictureSize,
   type RgbImage,
 } from '@fotamir/engine'
 import { browserHost } from './browser-host'
@@ -14,8 +15,14 @@ import type { LocalCutJob, LocalCutReply, LocalWorkerReply } from './messages'
 
 const send = (reply: LocalWorkerReply, transfer: Transferable[] = []) => self.postMessage(reply, { transfer })
 
+/** Enough of a file for its size: a JPEG's frame header may follow 64 KB of EXIF and more. */
+const headerBytes = 256 * 1024
+
 /** The picture as a viewer shows it: EXIF orientation applied, transparency on white. */
 async function decode(picture: Blob): Promise<RgbImage | 'not-image' | 'too-large'> {
+  // refused on its header where it has one: the browser would decode it whole before it tells
+  const declared = pictureSize(new Uint8Array(await picture.slice(0, headerBytes).arrayBuffer()))
+  if (declared && declared.width * declared.height > maxInputPixels) return 'too-large'
   let bitmap: ImageBitmap
   try {
     bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' })

@@ -1,6 +1,8 @@
 // The cut-out on the device: the engine in a Web Worker of its own, started on first use and
 // kept for the next picture.
-import { refusalMessages, type FaceReport } from '@fotamir/engine'
+import type { FaceReport } from '@fotamir/engine'
+// the words alone: the engine itself loads in its worker only
+import { refusalMessages } from '@fotamir/engine/refusals'
 import type { LocalCutReply, LocalWorkerReply } from './messages'
 
 export type LocalCutout =
