@@ -133,7 +133,7 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
-  // the cut-out worker loads its engine with dynamic imports, which a classic worker cannot split
+  // workers as modules: the cut-out worker awaits its models at its top level
   worker: { format: 'es' },
   define: {
     __APP_NAME__: JSON.stringify('Fotamir'),
