@@ -38,7 +38,7 @@ async function saveAndSee(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/pages\/zjz\/history\?type=zjz/)
 }
 
-test('switched on, offline: the camera road and the album road save photos without the back end', async ({
+test('switched on, offline: the camera road and the album road save photos without the back end; switched off, the engine is freed', async ({
   page,
   app,
   context,
@@ -100,4 +100,17 @@ test('switched on, offline: the camera road and the album road save photos witho
   await expect(page.locator('[data-test="history-row"]').first()).toContainText('二寸')
 
   expect(sent).toEqual([])
+
+  // switched off: the engine's files leave the device
+  expect(await page.evaluate(() => caches.has('local-cutout'))).toBe(true)
+  await page.goBack()
+  await page.goBack()
+  await page.goBack()
+  await page.goBack()
+  await page.locator('ion-tab-button').last().click()
+  await page.getByRole('button', { name: '设置' }).click()
+  await expect(toggle).toHaveAttribute('aria-checked', 'true')
+  await toggle.click()
+  await expect(toggle).not.toHaveAttribute('aria-checked', 'true')
+  await expect.poll(() => page.evaluate(() => caches.has('local-cutout'))).toBe(false)
 })
