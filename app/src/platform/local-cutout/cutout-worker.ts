@@ -8,6 +8,7 @@ import {
   loadSelfieEngine,
   maxInputPixels,
   pictureSize,
+  recycleCutout,
   type RgbImage,
 } from '@fotamir/engine'
 import { browserHost } from './browser-host'
@@ -91,6 +92,9 @@ try {
     const finding = await found
     const report = finding ? faceReport(finding, rgba, image.width) : null
     const png = await encodePng(rgba, image.width, image.height)
+    const alpha = withAlpha ? alphaOf(rgba) : undefined
+    // the next picture of the same size mattes into the same buffer, as on the server
+    recycleCutout(rgba)
     const { width, height } = image
     return {
       type: 'done',
@@ -100,7 +104,7 @@ try {
       height,
       personArea,
       faces: report,
-      ...(withAlpha ? { alpha: alphaOf(rgba) } : {}),
+      ...(alpha ? { alpha } : {}),
     }
   }
   // one picture at a time: the engine's working planes are its own, reused picture to picture
