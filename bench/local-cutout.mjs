@@ -1,8 +1,9 @@
 // The cut-out on the device: the app's engine worker in Chromium (the browser-test harness,
 // app/e2e/harness/cutout), served from a plain static server on 127.0.0.1.
 // Goals: a 413x579 snapshot <= 300 ms warm, the 1080x1512 portrait <= 700 ms warm, the snapshot
-// <= 1.5 s with the CPU throttled 4x, first use downloads <= 3 MB brotli, the page's processes
-// <= 300 MB while cutting out. The machine may be shared: read the load average it prints.
+// <= 1.5 s with the CPU throttled 4x (run on the page's thread: DevTools cannot throttle a
+// worker), first use downloads <= 3 MB brotli, the page's renderer <= 300 MB of its own while
+// cutting out. The machine may be shared: read the load average it prints.
 // Run: node bench/local-cutout.mjs   (or npm run bench -- local-cutout)
 import fs from 'node:fs'
 import http from 'node:http'
@@ -64,23 +65,6 @@ async function rendererMb(session) {
   return top
 }
 
-/**
- * CPU throttling on the page and on its cut-out worker: a page's own throttle leaves its
- * dedicated workers at full speed, so the worker's target is told too.
- */
-async function throttle(page, browserSession, rate) {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-  const { targetInfos } = await browserSession.send('Target.getTargets')
-  const workers = targetInfos.filter((t) => t.type === 'worker')
-  if (workers.length === 0) throw new Error('no worker target to throttle')
-  for (const { targetId } of workers) {
-    const { sessionId } = await browserSession.send('Target.attachToTarget', { targetId, flatten: false })
-    const message = JSON.stringify({ id: 1, method: 'Emulation.setCPUThrottlingRate', params: { rate } })
-    await browserSession.send('Target.sendMessageToTarget', { sessionId, message })
-  }
-}
-
 const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
 const verdict = (met) => (met ? 'goal met' : 'GOAL MISSED')
 
@@ -138,10 +122,20 @@ try {
   for (let i = 0; i < ROUNDS; i++) big.push(await cut(portrait))
   clearInterval(sampler)
 
+  // DevTools cannot throttle a dedicated worker ("only supported for pages"): the same engine and
+  // code run on the page's own thread for this one, plain and then throttled
+  const onPage = async (picture) => {
+    const result = await page.evaluate((p) => window.cutoutHarness.cutOnPage(p), picture.toString('base64'))
+    if (!result.ok) throw new Error(result.message)
+    return result.ms
+  }
+  const plainOnPage = []
+  for (let i = 0; i < 6; i++) plainOnPage.push(await onPage(snapshot))
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const throttled = []
-  await throttle(page, browserSession, 4)
-  for (let i = 0; i < 5; i++) throttled.push(await cut(snapshotB64))
-  await throttle(page, browserSession, 1)
+  for (let i = 0; i < 5; i++) throttled.push(await onPage(snapshot))
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
   const mb = downloaded / 1024 / 1024
   console.log(
@@ -160,11 +154,9 @@ try {
   console.log(
     `1080x1512 portrait warm: median ${b.toFixed(0)} ms (min ${Math.min(...big).toFixed(0)})   ${verdict(b <= goal.portraitMs)}`,
   )
-  // DevTools' throttle may not reach a dedicated worker's thread: four times the warm time is the
-  // bound that holds either way
-  const bound = Math.max(t, 4 * s)
   console.log(
-    `413x579 snapshot, CPU throttled 4x: median ${t.toFixed(0)} ms measured, ${(4 * s).toFixed(0)} ms as 4x the warm time   ${verdict(bound <= goal.throttledMs)}`,
+    `413x579 snapshot on the page's thread: median ${median(plainOnPage.slice(1)).toFixed(0)} ms plain, ` +
+      `${t.toFixed(0)} ms with the CPU throttled 4x   ${verdict(t <= goal.throttledMs)}`,
   )
   console.log(
     `page memory (own pages of its renderer): ${idleMb.own.toFixed(0)} MB open, ${loadedMb.own.toFixed(0)} MB with the engine loaded, ` +

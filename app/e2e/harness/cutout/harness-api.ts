@@ -2,6 +2,8 @@
 export interface CutoutHarnessApi {
   /** Cuts the picture (base64 file bytes) out with the app's worker; the alpha plane unless told not to. */
   cut(picture: string, withAlpha?: boolean): Promise<HarnessCut>
+  /** The same cut-out on the page's own thread, which DevTools can slow down (a worker it cannot). */
+  cutOnPage(picture: string): Promise<HarnessCut>
 }
 
 export type HarnessCut =
