@@ -94,8 +94,9 @@ function serviceWorker(): Plugin[] {
     filename: 'sw.ts',
     injectManifest: {
       globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
-      // the 512 px icons only matter to an install, which fetches them itself
-      globIgnores: ['**/ffmpeg-core-*/**', 'static/photo/**', 'static/app-icon-*512.png'],
+      // the 512 px icons only matter to an install, which fetches them itself; the device's cut-out
+      // is fetched when the user turns it on, never with the shell
+      globIgnores: ['**/ffmpeg-core-*/**', 'static/photo/**', 'static/app-icon-*512.png', '**/cutout-worker-*'],
     },
   })
 }
@@ -105,6 +106,8 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
+  // workers as modules: the cut-out worker awaits its models at its top level
+  worker: { format: 'es' },
   define: {
     __APP_NAME__: JSON.stringify('Fotamir'),
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -6,9 +6,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import sharp from 'sharp'
 import { defaultMinPersonArea } from '../server/src/cutout/config.ts'
-import type { StageTimes } from '../server/src/cutout/engine.ts'
+import { loadSelfieEngine, type StageTimes } from '@fotamir/engine'
+import { nodeHost } from '../server/src/cutout/node-host.ts'
 import { encodePng } from '../server/src/cutout/png.ts'
-import { loadSelfieEngine } from '../server/src/cutout/selfie/engine.ts'
 import { CutoutPool, type JobResult } from '../server/src/cutout/pool.ts'
 import { CutoutService } from '../server/src/cutout/service.ts'
 import { fixture } from '../fixtures/index.mjs'
@@ -94,7 +94,7 @@ async function throughput(size: number, seconds: number): Promise<{ perSecond: n
 
 /** Where the time goes: the stages on this thread, decode and PNG included, means over 20 cut-outs. */
 async function stageSplit(): Promise<string> {
-  const engine = await loadSelfieEngine()
+  const engine = await loadSelfieEngine(nodeHost)
   const stages: StageTimes = {}
   const runs = 20
   for (let i = -5; i < runs; i++) {

@@ -6,8 +6,8 @@ import os from 'node:os'
 import { defaultMinPersonArea } from '../server/src/cutout/config.ts'
 import { CutoutPool } from '../server/src/cutout/pool.ts'
 import { CutoutService } from '../server/src/cutout/service.ts'
-import { loadFaceCheck } from '../server/src/cutout/face/check.ts'
-import { loadSelfieEngine } from '../server/src/cutout/selfie/engine.ts'
+import { loadFaceCheck, loadSelfieEngine } from '@fotamir/engine'
+import { nodeHost } from '../server/src/cutout/node-host.ts'
 import sharp from 'sharp'
 import { fixture } from '../fixtures/index.mjs'
 
@@ -59,8 +59,8 @@ try {
 // while the worker mattes, so the difference above is far smaller than this).
 const { data, info } = await sharp(portrait).removeAlpha().raw().toBuffer({ resolveWithObject: true })
 const image = { width: info.width, height: info.height, data: new Uint8Array(data) }
-const engine = await loadSelfieEngine()
-const faces = await loadFaceCheck()
+const engine = await loadSelfieEngine(nodeHost)
+const faces = await loadFaceCheck(nodeHost)
 const { rgba } = await engine.cut(image)
 const alone: number[] = []
 for (let i = 0; i < 45; i++) {

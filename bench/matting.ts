@@ -8,8 +8,8 @@
 // Run: node --import tsx bench/matting.ts [--save DIR] [--sheet DIR] [--peer DIR] [--only TEXT]
 // (or npm run bench -- matting). --peer scores the peer's background removal instead, installed on
 // its own (bench/matting/peer.ts); --sheet draws every case's cut-out on blue and on white.
-import type { StageTimes } from '../server/src/cutout/engine.ts'
-import { loadSelfieEngine } from '../server/src/cutout/selfie/engine.ts'
+import { loadSelfieEngine, type StageTimes } from '@fotamir/engine'
+import { nodeHost } from '../server/src/cutout/node-host.ts'
 import { benchmarkCases, busyCases, smallestCase, snapshotCases, type MattingCase } from './matting/cases.ts'
 import { scoreMatte, type MattingScores } from './matting/metrics.ts'
 import { loadPeer } from './matting/peer.ts'
@@ -34,7 +34,7 @@ type CutOut = (width: number, height: number, image: Uint8Array) => Promise<Uint
 /** Our cut-out, or the peer's with --peer. */
 async function loadCutOut(): Promise<CutOut> {
   if (peerDir) return loadPeer(peerDir)
-  const engine = await loadSelfieEngine()
+  const engine = await loadSelfieEngine(nodeHost)
   return async (width, height, data) => {
     const record = width === 1080 && height === 1512 ? stages : undefined
     if (record) staged++

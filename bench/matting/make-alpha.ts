@@ -7,10 +7,9 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
-import { loadSelfieEngine } from '../../server/src/cutout/selfie/engine.ts'
-import { boxMean } from '../../server/src/cutout/box-filter.ts'
+import { boxMean, labelComponents, loadSelfieEngine } from '@fotamir/engine'
+import { nodeHost } from '../../server/src/cutout/node-host.ts'
 import { fixturePath } from './cases.ts'
-import { labelComponents } from '../../server/src/cutout/regions.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const { data, info } = await sharp(fixturePath('astronaut-1080x1512.png'))
@@ -18,7 +17,7 @@ const { data, info } = await sharp(fixturePath('astronaut-1080x1512.png'))
   .raw()
   .toBuffer({ resolveWithObject: true })
 const { width, height } = info
-const engine = await loadSelfieEngine()
+const engine = await loadSelfieEngine(nodeHost)
 const { rgba } = await engine.cut({ width, height, data: new Uint8Array(data) })
 if (!rgba) throw new Error('nobody found on the portrait')
 const n = width * height

@@ -1,6 +1,6 @@
 // Matting error measures in the usual benchmark conventions: alpha in 0..1, SAD and gradient
 // error divided by 1000, MSE multiplied by 1000; each over the whole picture and in the edge band.
-import { grow, labelComponents } from '../../server/src/cutout/regions.ts'
+import { grow, labelComponents } from '@fotamir/engine'
 
 /** Gradient magnitude after Gaussian derivative filters (sigma 1.4, as the gradient error uses). */
 function gradientMagnitude(alpha: Float32Array, width: number, height: number): Float32Array {

@@ -13,6 +13,7 @@ const sources = [
   'app/package.json',
   'app/tsconfig.json',
   'protocol/src',
+  'engine/src',
 ]
 const stampFile = path.join(root, 'node_modules', '.cache', 'fotamir-app-build.json')
 

@@ -87,3 +87,12 @@ registerRoute(
     ],
   }),
 )
+
+// the device's cut-out (its worker, models and wasm), kept once the user turns it on and dropped
+// when they turn it off: local-cutout/kept.ts fills and clears this cache
+const localCutoutFiles =
+  /\/assets\/(cutout-worker-[\w-]+\.js|(selfie|facemesh|blazeface-front)-[\w-]+\.(json|bin)|tfjs-backend-wasm[\w-]*\.wasm)$/
+registerRoute(
+  ({ url }) => url.origin === location.origin && localCutoutFiles.test(url.pathname),
+  new CacheFirst({ cacheName: 'local-cutout', plugins: [new CacheableResponsePlugin({ statuses: [200] })] }),
+)

@@ -1,6 +1,6 @@
 import os from 'node:os'
 import { envReader, type EnvSlice } from '../env.ts'
-import { engineNames, type EngineName } from './engine.ts'
+import { defaultMinPersonArea, engineNames, type EngineName } from '@fotamir/engine'
 
 /** Cut-out settings read from the environment, by name. */
 export const cutoutEnvNames = [
@@ -21,11 +21,7 @@ export interface CutoutConfig {
   minPersonArea: number
 }
 
-/**
- * Calibrated: portraits framed as for an ID photo cover 0.54 to 0.64 of the picture, a small figure
- * in a wide white margin 0.05; plain colours, gradients, noise and photos of things 0 to 0.013.
- */
-export const defaultMinPersonArea = 0.03
+export { defaultMinPersonArea }
 
 /** One worker per core, at most eight: beyond that the memory costs more than the extra speed brings. */
 export const defaultWorkers = (): number => Math.max(1, Math.min(os.availableParallelism(), 8))

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { smallestCase } from '../../../bench/matting/cases.ts'
 import { scoreMatte } from '../../../bench/matting/metrics.ts'
-import { loadSelfieEngine } from './selfie/engine.ts'
+import { loadSelfieEngine } from '@fotamir/engine'
+import { nodeHost } from './node-host.ts'
 
 describe('cut-out of a person of known alpha on a busy background (the matting bench at its smallest)', () => {
   it('keeps the person whole and no neighbour beside it, within loose bounds', async () => {
-    const engine = await loadSelfieEngine()
+    const engine = await loadSelfieEngine(nodeHost)
     const { width, height, image, truth, truthForeground } = await smallestCase()
     const { rgba } = await engine.cut({ width, height, data: image })
     expect(rgba).not.toBeNull()

@@ -1,5 +1,5 @@
 import type { MessagePort } from 'node:worker_threads'
-import type { EngineName } from './engine.ts'
+import type { EngineName } from '@fotamir/engine'
 import type { FaceReport } from './face/step.ts'
 
 /** What the pool hands a worker at start. */

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads'
-import type { EngineName } from './engine.ts'
+import type { EngineName } from '@fotamir/engine'
 import type { FaceReport } from './face/step.ts'
 import { FaceThreads } from './face/threads.ts'
 import type { CutJob, WorkerMemory, WorkerReply, WorkerSetup } from './messages.ts'

@@ -1,3 +1,4 @@
+import { maxInputPixels } from '@fotamir/engine'
 import sharp from 'sharp'
 import type { FaceReport } from './face/step.ts'
 import type { FaceThreads } from './face/threads.ts'
@@ -6,8 +7,7 @@ import { BusyError, type CutoutRunner, type PoolTicket } from './pool.ts'
 // Decoded pictures of users are not kept around between requests.
 sharp.cache(false)
 
-/** Decoding a bigger picture is refused: a small file can declare huge dimensions. */
-export const maxInputPixels = 25_000_000
+export { maxInputPixels } from '@fotamir/engine'
 
 /**
  * Pixels of the pictures decoded and not yet cut, all together (100 megapixels: 300 MB as RGB,

@@ -1,8 +1,8 @@
 import { parentPort, workerData } from 'node:worker_threads'
-import { engineLoaders } from './engine.ts'
+import { engineLoaders, recycleCutout } from '@fotamir/engine'
 import type { CutJob, WorkerReply, WorkerSetup } from './messages.ts'
-import { recycleCutout } from './cutout-buffer.ts'
 import { loadFaceStep } from './face/step.ts'
+import { nodeHost } from './node-host.ts'
 import { encodePng } from './png.ts'
 
 // A worker thread of the cut-out pool: loads its engine once, then cuts one picture at a time.
@@ -12,7 +12,7 @@ const send = (reply: WorkerReply, transfer: ArrayBuffer[] = []) => port.postMess
 
 const { engine: name, faceLine } = workerData as WorkerSetup
 try {
-  const engine = await engineLoaders[name]()
+  const engine = await engineLoaders[name](nodeHost)
   const faces = await loadFaceStep(faceLine)
   // cut-outs go on without face fields; the operator sees why once per worker
   if (faces.problem) console.warn(`the face check did not load: ${faces.problem}`)

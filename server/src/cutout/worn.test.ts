@@ -1,7 +1,7 @@
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { grow } from './regions.ts'
-import { loadSelfieEngine } from './selfie/engine.ts'
+import { grow, loadSelfieEngine } from '@fotamir/engine'
+import { nodeHost } from './node-host.ts'
 import { fixture } from '../../../fixtures/index.mjs'
 
 const astronaut = fixture('astronaut.png')
@@ -29,7 +29,7 @@ describe('what the person wears or holds, on a small ID-photo crop', () => {
     ['the middle of the picture', { left: 66, top: 0, width: 366, height: 512 }],
     ['the whole picture, its sides cut', { left: 0, top: 0, width: 512, height: 512 }],
   ])('is kept opaque or dropped, not smeared half-transparent: %s', async (_what, window) => {
-    const engine = await loadSelfieEngine()
+    const engine = await loadSelfieEngine(nodeHost)
     const width = 295
     const height = 413
     const data = await sharp(astronaut)

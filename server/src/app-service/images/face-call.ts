@@ -6,9 +6,8 @@ import {
   type FaceFields,
   type Reply,
 } from '@fotamir/protocol'
+import { faceReportWithoutMask, type RgbImage } from '@fotamir/engine'
 import sharp from 'sharp'
-import type { RgbImage } from '../../cutout/engine.ts'
-import { faceReportWithoutMask } from '../../cutout/face/check.ts'
 import { maxInputPixels } from '../../cutout/service.ts'
 import { failure, type CallReply, type PluginCall } from '../plugin-calls.ts'
 import { callerUid } from './caller.ts'

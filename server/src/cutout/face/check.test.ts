@@ -1,9 +1,17 @@
 import path from 'node:path'
 import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { CutoutEngine, RgbImage } from '../engine.ts'
-import { loadSelfieEngine } from '../selfie/engine.ts'
-import { crownOf, faceReportWithoutMask, headPose, loadFaceCheck, type FaceCheck } from './check.ts'
+import {
+  crownOf,
+  faceReportWithoutMask,
+  headPose,
+  loadFaceCheck,
+  loadSelfieEngine,
+  type CutoutEngine,
+  type FaceCheck,
+  type RgbImage,
+} from '@fotamir/engine'
+import { nodeHost } from '../node-host.ts'
 import { fixturesDir } from '../../../../fixtures/index.mjs'
 
 const portraits = fixturesDir
@@ -21,8 +29,8 @@ async function decode(input: string | Buffer): Promise<RgbImage> {
 let engine: CutoutEngine
 let faces: FaceCheck
 beforeAll(async () => {
-  engine = await loadSelfieEngine()
-  faces = await loadFaceCheck()
+  engine = await loadSelfieEngine(nodeHost)
+  faces = await loadFaceCheck(nodeHost)
 }, 60_000)
 
 async function check(image: RgbImage) {

@@ -1,6 +1,6 @@
 import { MessageChannel, type MessagePort } from 'node:worker_threads'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { FaceLandmarks } from './mesh.ts'
+import type { FaceLandmarks } from '@fotamir/engine'
 import { loadFaceStep } from './step.ts'
 import type { FaceThreadJob, FaceThreadReply } from './thread-messages.ts'
 

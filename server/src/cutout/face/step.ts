@@ -1,6 +1,5 @@
 import type { MessagePort } from 'node:worker_threads'
-import type { RgbImage } from '../engine.ts'
-import { faceReport, type FaceFinding, type FaceReport } from './check.ts'
+import { faceReport, type FaceFinding, type FaceReport, type RgbImage } from '@fotamir/engine'
 import type { FaceThreadJob, FaceThreadReply } from './thread-messages.ts'
 
 export type { FaceReport }

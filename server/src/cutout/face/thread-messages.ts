@@ -1,5 +1,5 @@
 import type { MessagePort } from 'node:worker_threads'
-import type { FaceFinding } from './check.ts'
+import type { FaceFinding } from '@fotamir/engine'
 
 /** From the pool to a face thread: a cut-out worker's line to it. */
 export interface FaceThreadConnect {

@@ -1,5 +1,6 @@
 import { parentPort, type MessagePort } from 'node:worker_threads'
-import { loadFaceCheck } from './check.ts'
+import { loadFaceCheck } from '@fotamir/engine'
+import { nodeHost } from '../node-host.ts'
 import type { FaceThreadConnect, FaceThreadJob, FaceThreadReply } from './thread-messages.ts'
 
 // Face models on a thread of their own, serving a few cut-out workers over their own lines: they
@@ -7,7 +8,7 @@ import type { FaceThreadConnect, FaceThreadJob, FaceThreadReply } from './thread
 const port = parentPort
 if (!port) throw new Error('the face step runs as a worker thread')
 
-const loaded = loadFaceCheck().then(
+const loaded = loadFaceCheck(nodeHost).then(
   (faces) => ({ faces, problem: null }),
   (error: unknown) => ({ faces: null, problem: (error as Error).message }),
 )

@@ -1,6 +1,5 @@
 import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads'
-import type { RgbImage } from '../engine.ts'
-import type { FaceFinding } from './check.ts'
+import type { FaceFinding, RgbImage } from '@fotamir/engine'
 import { loadFaceStep, type FaceStep } from './step.ts'
 import type { FaceThreadConnect } from './thread-messages.ts'
 

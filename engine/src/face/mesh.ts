@@ -2,6 +2,7 @@ import type { GraphModel } from '@tensorflow/tfjs-converter'
 import type { RgbImage } from '../engine.ts'
 import type { Detection, Point } from './detector.ts'
 import { loadGraphModel, runModel } from '../graph-model.ts'
+import type { EngineHost } from '../host.ts'
 import { sampleWindow, type Window } from './sample.ts'
 
 /** MediaPipe Face Mesh: 468 points of one face in a square crop around it. */
@@ -41,8 +42,8 @@ const mean = (points: Point[]): Point => ({
   y: points.reduce((s, p) => s + p.y, 0) / points.length,
 })
 
-export async function loadFaceMesh(): Promise<FaceMesh> {
-  const model: GraphModel = await loadGraphModel('facemesh')
+export async function loadFaceMesh(host: EngineHost): Promise<FaceMesh> {
+  const model: GraphModel = await loadGraphModel(host, 'facemesh')
   return {
     async landmarks(image, face) {
       const side = Math.max(face.width, face.height) * enlarge

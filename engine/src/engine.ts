@@ -39,8 +39,3 @@ export function stageClock(stages: StageTimes | undefined): (stage: string) => v
 
 export const engineNames = ['selfie'] as const
 export type EngineName = (typeof engineNames)[number]
-
-/** Engines are loaded inside the workers only: their models and runtimes are heavy. */
-export const engineLoaders: Record<EngineName, () => Promise<CutoutEngine>> = {
-  selfie: async () => (await import('./selfie/engine.ts')).loadSelfieEngine(),
-}

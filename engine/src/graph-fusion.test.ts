@@ -14,9 +14,7 @@ const conv = (name: string, op: string, input: string): GraphNode => ({
 })
 const node = (name: string, op: string, ...input: string[]): GraphNode => ({ name, op, input })
 const fusedOps = (n: GraphNode | undefined) =>
-  ((n?.attr?.fused_ops as { list: { s: string[] } }).list.s ?? []).map((s) =>
-    Buffer.from(s, 'base64').toString(),
-  )
+  ((n?.attr?.fused_ops as { list: { s: string[] } }).list.s ?? []).map((s) => atob(s))
 
 describe('folding biases into convolutions', () => {
   const graph: GraphNode[] = [

@@ -1,5 +1,6 @@
 import * as tf from '@tensorflow/tfjs-core'
 import { loadGraphModel } from '../graph-model.ts'
+import type { EngineHost } from '../host.ts'
 
 /** The vendored selfie segmentation graph model (see models/NOTE.md), 256x256 input. */
 export const inputSize = 256
@@ -10,8 +11,8 @@ export interface SelfieModel {
   segment(input: Float32Array): Promise<Float32Array>
 }
 
-export async function loadSelfieModel(): Promise<SelfieModel> {
-  const model = await loadGraphModel('selfie')
+export async function loadSelfieModel(host: EngineHost): Promise<SelfieModel> {
+  const model = await loadGraphModel(host, 'selfie')
   return {
     async segment(input) {
       const tensor = tf.tensor4d(input, [1, inputSize, inputSize, 3])

@@ -1,6 +1,7 @@
 import type { GraphModel } from '@tensorflow/tfjs-converter'
 import type { RgbImage } from '../engine.ts'
 import { loadGraphModel, runModel } from '../graph-model.ts'
+import type { EngineHost } from '../host.ts'
 import { sampleWindow, type Window } from './sample.ts'
 
 /** MediaPipe BlazeFace, short range ("front"): faces within about two metres of the camera. */
@@ -62,8 +63,8 @@ export interface FaceDetector {
   detect(image: RgbImage): Promise<Detection[]>
 }
 
-export async function loadFaceDetector(): Promise<FaceDetector> {
-  const model: GraphModel = await loadGraphModel('blazeface-front')
+export async function loadFaceDetector(host: EngineHost): Promise<FaceDetector> {
+  const model: GraphModel = await loadGraphModel(host, 'blazeface-front')
   return {
     async detect(image) {
       // letterboxed into the square input, centred, so faces keep their shape

@@ -1,5 +1,6 @@
 import type { Face } from '@fotamir/protocol'
 import type { RgbImage } from '../engine.ts'
+import type { EngineHost } from '../host.ts'
 import { loadFaceDetector, type Point } from './detector.ts'
 import { loadFaceMesh, type FaceLandmarks } from './mesh.ts'
 
@@ -117,8 +118,8 @@ function faceFields(finding: FaceFinding, crown: (box: Face['Box'], m: FaceLandm
   }
 }
 
-export async function loadFaceCheck(): Promise<FaceCheck> {
-  const [detector, mesh] = await Promise.all([loadFaceDetector(), loadFaceMesh()])
+export async function loadFaceCheck(host: EngineHost): Promise<FaceCheck> {
+  const [detector, mesh] = await Promise.all([loadFaceDetector(host), loadFaceMesh(host)])
   const find = async (image: RgbImage): Promise<FaceFinding> => {
     // largest first: the person being photographed; a box the mesh finds no face in is dropped
     const found = (await detector.detect(image)).sort((a, b) => b.width * b.height - a.width * a.height)

@@ -16,7 +16,8 @@ const biasOps = new Set(['Add', 'AddV2', 'BiasAdd'])
 const exactActivations = new Set(['Relu', 'Relu6'])
 
 const source = (input: string) => input.replace(/^\^/, '').split(':')[0]
-const base64 = (text: string) => Buffer.from(text, 'latin1').toString('base64')
+// btoa reads each character as one byte, as the op names are
+const base64 = (text: string) => btoa(text)
 
 function isVector(node: GraphNode | undefined): boolean {
   const shape = (node?.attr?.value as { tensor?: { tensorShape?: { dim?: unknown[] } } } | undefined)?.tensor

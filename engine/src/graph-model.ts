@@ -1,11 +1,8 @@
-import fs from 'node:fs/promises'
 import * as tf from '@tensorflow/tfjs-core'
 import { loadGraphModel as loadFromMemory, type GraphModel } from '@tensorflow/tfjs-converter'
 import { fuseBiases, type GraphNode } from './graph-fusion.ts'
+import type { EngineHost } from './host.ts'
 import { startTfRuntime } from './tf-runtime.ts'
-
-/** The vendored models (see models/NOTE.md); read from disk, never fetched. */
-const modelDir = new URL('../../models/', import.meta.url)
 
 interface ModelJson {
   modelTopology: { node?: GraphNode[] }
@@ -17,13 +14,13 @@ interface ModelJson {
 }
 
 /** A TF.js graph model from models/<name>.json and its weight files, on this thread's runtime. */
-export async function loadGraphModel(name: string): Promise<GraphModel> {
-  await startTfRuntime()
-  const json = JSON.parse(await fs.readFile(new URL(`${name}.json`, modelDir), 'utf8')) as ModelJson
+export async function loadGraphModel(host: EngineHost, name: string): Promise<GraphModel> {
+  await startTfRuntime(host)
+  const json = JSON.parse(new TextDecoder().decode(await host.readModelFile(`${name}.json`))) as ModelJson
   const buffers = await Promise.all(
-    json.weightsManifest.flatMap((group) => group.paths).map((file) => fs.readFile(new URL(file, modelDir))),
+    json.weightsManifest.flatMap((group) => group.paths).map((file) => host.readModelFile(file)),
   )
-  const weights = Buffer.concat(buffers)
+  const weights = concat(buffers)
   return loadFromMemory(
     tf.io.fromMemory({
       modelTopology: { ...json.modelTopology, node: fuseBiases(json.modelTopology.node ?? []) },
@@ -38,6 +35,16 @@ export async function loadGraphModel(name: string): Promise<GraphModel> {
       signature: json.signature,
     }),
   )
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const whole = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0))
+  let at = 0
+  for (const part of parts) {
+    whole.set(part, at)
+    at += part.length
+  }
+  return whole
 }
 
 /** Runs a model on one HWC float input and returns each output's values, tensors freed. */

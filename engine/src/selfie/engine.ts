@@ -1,7 +1,8 @@
-import { stageClock, type CutoutEngine } from '../engine.ts'
+import { stageClock, type CutoutEngine, type EngineName } from '../engine.ts'
 import { areaAbove, buildPyramid, composeMatte, type Pyramid } from '../matte.ts'
 import { findFaceAxis } from '../face/axis.ts'
 import { loadFaceDetector } from '../face/detector.ts'
+import type { EngineHost } from '../host.ts'
 import { applyFaceRules } from '../face-rules.ts'
 import { keepPerson } from '../person.ts'
 import { recyclePlanes } from '../planes.ts'
@@ -40,8 +41,8 @@ async function secondLook(
 }
 
 /** Selfie segmentation: a light model whose coarse mask the guided filter and blur fusion refine. */
-export async function loadSelfieEngine(): Promise<CutoutEngine> {
-  const [model, detector] = await Promise.all([loadSelfieModel(), loadFaceDetector()])
+export async function loadSelfieEngine(host: EngineHost): Promise<CutoutEngine> {
+  const [model, detector] = await Promise.all([loadSelfieModel(host), loadFaceDetector(host)])
   return {
     async cut(image, { minPersonArea = 0, stages } = {}) {
       const lap = stageClock(stages)
@@ -75,4 +76,9 @@ export async function loadSelfieEngine(): Promise<CutoutEngine> {
       }
     },
   }
+}
+
+/** Engines by name; their models load inside the workers only, when one is called. */
+export const engineLoaders: Record<EngineName, (host: EngineHost) => Promise<CutoutEngine>> = {
+  selfie: loadSelfieEngine,
 }
