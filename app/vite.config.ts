@@ -96,7 +96,12 @@ function serviceWorker(): Plugin[] {
       globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
       // the 512 px icons only matter to an install, which fetches them itself; the device's cut-out
       // is fetched when the user turns it on, never with the shell
-      globIgnores: ['**/ffmpeg-core-*/**', 'static/photo/**', 'static/app-icon-*512.png', '**/cutout-worker-*'],
+      globIgnores: [
+        '**/ffmpeg-core-*/**',
+        'static/photo/**',
+        'static/app-icon-*512.png',
+        '**/cutout-worker-*',
+      ],
     },
   })
 }

@@ -9,14 +9,12 @@ import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants as zlib } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import sharp from 'sharp'
 import { buildHarness } from '../app/e2e/harness/cutout/build-harness.mjs'
 import { fixture } from '../fixtures/index.mjs'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const ROUNDS = 10
 const goal = { snapshotMs: 300, portraitMs: 700, throttledMs: 1500, downloadMb: 3, memoryMb: 300 }
 const executablePath =

@@ -1,11 +1,9 @@
 // The device's cut-out in Chromium: switched on in Settings (its engine downloaded and kept), then
 // offline, the camera road and the album road to saved photos, and not one request to the back end.
-import path from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
 import { realLogin, withFakeCamera } from './support/camera.ts'
 import { expect, seedStorage } from './support/fixtures.ts'
 import { screenshot } from './support/page.ts'
-import { repoRoot } from './support/server.ts'
 import { whenOfflineReady } from './support/service-worker.ts'
 import ffmpegCore from '../src/platform/ffmpeg/core.json' with { type: 'json' }
 import { fixture } from '../../fixtures/index.mjs'

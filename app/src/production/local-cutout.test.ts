@@ -1,7 +1,7 @@
 // The cut-out services' two roads: the device's with the switch on, the back end's otherwise, and
 // the device's offered for one photo when the back end is out of reach or full.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { CutoutServices } from '@/common/cutout-flow'
+import type { CutoutServices } from '@/cutout/cutout-flow'
 
 const platform = vi.hoisted(() => ({
   cutOutLocally: vi.fn(),
@@ -36,7 +36,7 @@ vi.mock('@/platform/storage', () => ({
 vi.mock('@/platform/files', () => ({
   files: { tempDir: 'temp://', read: async (path: string) => new Blob([path]), write: async () => {} },
 }))
-vi.mock('@/common/cutout-services', () => ({ cutoutServices: {} }))
+vi.mock('@/cutout/cutout-services', () => ({ cutoutServices: {} }))
 
 const { cutoutRoads, setLocalCutout } = await import('./local-cutout')
 

@@ -3,8 +3,8 @@
 // on, and offer it for one photo when the back end cannot be reached or is full.
 import { busyMessage } from '@fotamir/engine/refusals'
 import { ReplyCode, type CutoutFields, type Reply } from '@fotamir/protocol'
-import { cutoutServices } from '@/common/cutout-services'
-import type { CutoutServices } from '@/common/cutout-flow'
+import { cutoutServices } from '@/cutout/cutout-services'
+import type { CutoutServices } from '@/cutout/cutout-flow'
 import { files } from '@/platform/files'
 import { cutOutLocally } from '@/platform/local-cutout'
 import { freeEngine, isEngineKept, keepEngine } from '@/platform/local-cutout/kept'
