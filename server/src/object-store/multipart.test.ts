@@ -194,7 +194,11 @@ describeEachDialect('multipart uploads through the official SDK', (dialect) => {
   it('lists the uploads in progress by key, page by page, and forgets an aborted one', async () => {
     const keys = ['mp/list/a.bin', 'mp/list/b.bin', 'mp/list/b.bin', 'mp/list/c.bin']
     const ids: string[] = []
-    for (const key of keys) ids.push((await sdk.initMultipartUpload(key)).uploadId)
+    for (const key of keys) {
+      ids.push((await sdk.initMultipartUpload(key)).uploadId)
+      // uploads of one key are listed by initiation time (in ms), then by id: keep the times apart
+      await new Promise((resolve) => setTimeout(resolve, 3))
+    }
     const seen: string[] = []
     let markers: Record<string, string> = {}
     for (let pages = 0; pages < 10; pages++) {
