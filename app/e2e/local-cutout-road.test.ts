@@ -5,7 +5,6 @@ import { realLogin, withFakeCamera } from './support/camera.ts'
 import { expect, seedStorage } from './support/fixtures.ts'
 import { screenshot } from './support/page.ts'
 import { whenOfflineReady } from './support/service-worker.ts'
-import ffmpegCore from '../src/platform/ffmpeg/core.json' with { type: 'json' }
 import { fixture } from '../../fixtures/index.mjs'
 
 const picked = fixture('astronaut.png')
@@ -57,12 +56,8 @@ test('switched on, offline: the camera road and the album road save photos witho
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 60_000 })
   await screenshot(page, 'local-cutout-on')
 
-  // saving runs FFmpeg, whose core the service worker keeps on its first use: used once online
-  await page.evaluate(
-    (urls) => Promise.all(urls.map((url) => fetch(url).then((r) => r.arrayBuffer()))),
-    ffmpegCore.files.map((file) => `/${ffmpegCore.dir}${file}`),
-  )
-
+  // the outfit and pose artwork is kept as it is first drawn; this device has drawn none yet, so
+  // offline the photos are made without an outfit, as the panel shows them
   // from here on the app is not reloaded: every step is a tap, as on a phone
   await page.goBack()
   await context.setOffline(true)
