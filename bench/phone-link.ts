@@ -182,8 +182,8 @@ try {
       .map((l) => l.toFixed(1))
       .join(' ')}; ${ROUNDS} rounds each`,
   )
-  for (const spec of lcpOnly ? [] : [fast, slow]) {
-    link.use(spec)
+  for (const shape of lcpOnly ? [] : [fast, slow]) {
+    link.use(shape)
     {
       const roads = []
       for (let r = 0; r < ROUNDS; r++)
@@ -191,20 +191,20 @@ try {
       const ms = median(roads.map((x) => x.ms))
       const bytes = Math.max(...roads.map((x) => x.bytes))
       const core = roads.some((x) => x.core.length > 0)
-      const met = ms <= goals.road[spec.name] && bytes <= goals.roadBytes && !core
+      const met = ms <= goals.road[shape.name] && bytes <= goals.roadBytes && !core
       allMet &&= met
       console.log(
-        `${spec.name}: cold camera road to the saved 一寸 photo  median ${Math.round(ms)} ms ` +
-          `(${roads.map((x) => Math.round(x.ms)).join(', ')}; goal ≤ ${goals.road[spec.name]} ms), ` +
+        `${shape.name}: cold camera road to the saved 一寸 photo  median ${Math.round(ms)} ms ` +
+          `(${roads.map((x) => Math.round(x.ms)).join(', ')}; goal ≤ ${goals.road[shape.name]} ms), ` +
           `downloaded ≤ ${kb(bytes)} (goal ≤ ${kb(goals.roadBytes)}), FFmpeg core ${core ? 'FETCHED' : 'not fetched'}: ${verdict(met)}`,
       )
-      if (spec === fast) {
+      if (shape === fast) {
         const copies = []
         for (let r = 0; r < ROUNDS; r++) copies.push(await offlineCopy(browser, link))
         const offline = median(copies.map((x) => x.ms))
         allMet &&= offline <= goals.offline
         console.log(
-          `${spec.name}: offline copy complete  median ${Math.round(offline)} ms ` +
+          `${shape.name}: offline copy complete  median ${Math.round(offline)} ms ` +
             `(${copies.map((x) => Math.round(x.ms)).join(', ')}; goal ≤ ${goals.offline} ms), ` +
             `${copies[0].files} requests, ${kb(copies[0].bytes)}: ${verdict(offline <= goals.offline)}`,
         )

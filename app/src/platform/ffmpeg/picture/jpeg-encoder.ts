@@ -57,15 +57,15 @@ interface Huffman {
   lengths: Uint8Array
 }
 
-function huffman(spec: { counts: number[]; symbols: number[] }): Huffman {
+function huffman(table: { counts: number[]; symbols: number[] }): Huffman {
   const codes = new Uint16Array(256)
   const lengths = new Uint8Array(256)
   let code = 0
   let k = 0
   for (let len = 1; len <= 16; len++) {
-    for (let n = 0; n < spec.counts[len - 1]; n++) {
-      codes[spec.symbols[k]] = code++
-      lengths[spec.symbols[k++]] = len
+    for (let n = 0; n < table.counts[len - 1]; n++) {
+      codes[table.symbols[k]] = code++
+      lengths[table.symbols[k++]] = len
     }
     code <<= 1
   }
@@ -124,13 +124,13 @@ function segment(w: BitWriter, marker: number, body: number[]): void {
 
 function huffmanSegment(w: BitWriter): void {
   const body: number[] = []
-  for (const [id, spec] of [
+  for (const [id, table] of [
     [0x00, DC_LUMA],
     [0x10, AC_LUMA],
     [0x01, DC_CHROMA],
     [0x11, AC_CHROMA],
   ] as const)
-    body.push(id, ...spec.counts, ...spec.symbols)
+    body.push(id, ...table.counts, ...table.symbols)
   segment(w, 0xc4, body)
 }
 
