@@ -9,6 +9,7 @@ import { realLogin, withFakeCamera } from './support/camera.ts'
 import { expect, seedStorage } from './support/fixtures.ts'
 import { screenshot } from './support/page.ts'
 import { fixture } from '../../fixtures/index.mjs'
+import { cropFromAlbum } from './support/tools.ts'
 
 const portrait = fixture('astronaut-1080x1512.png')
 const test = withFakeCamera(204)
@@ -41,13 +42,7 @@ test('一寸 from a 4000x3000 album picture, the person off to one side: the fra
     await seedStorage(page, { logpara: await realLogin(page, app), empower: 1 })
     const record = { name: '一寸', pixel: '295x413px', scour: '25x35mm', resolution: '300DPI' }
     await page.goto('/pages/photograph/photograph?imgdata=' + encodeURIComponent(JSON.stringify(record)))
-    await expect(page.getByRole('button', { name: '拍照' })).toBeEnabled()
-    const chooser = page.waitForEvent('filechooser')
-    await page.getByText('相册', { exact: true }).click()
-    await (await chooser).setFiles(picked)
-    await expect(page).toHaveURL(/\/pages\/clipimg\/clipimg\?/)
-    await expect(page.locator('cropper-selection')).toBeVisible({ timeout: 30_000 })
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 60_000 })
+    await cropFromAlbum(page, picked)
 
     // the frame is on the head, sized for it: crown to chin two thirds of its height
     const frame = (await page.locator('cropper-selection').boundingBox())!

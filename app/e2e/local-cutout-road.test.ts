@@ -6,6 +6,7 @@ import { expect, seedStorage } from './support/fixtures.ts'
 import { screenshot } from './support/page.ts'
 import { whenOfflineReady } from './support/service-worker.ts'
 import { fixture } from '../../fixtures/index.mjs'
+import { cropFromAlbum } from './support/tools.ts'
 
 const picked = fixture('astronaut.png')
 const test = withFakeCamera(408)
@@ -79,13 +80,7 @@ test('switched on, offline: the camera road and the album road save photos witho
   await page.goBack()
   await page.goBack()
   await page.getByText('两寸照', { exact: true }).click()
-  await expect(page.getByRole('button', { name: '拍照' })).toBeEnabled()
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByText('相册', { exact: true }).click()
-  await (await chooser).setFiles(picked)
-  await expect(page).toHaveURL(/\/pages\/clipimg\/clipimg\?/)
-  await expect(page.locator('cropper-selection')).toBeVisible({ timeout: 30_000 })
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 })
+  await cropFromAlbum(page, picked)
   await page.getByRole('button', { name: '开始裁切' }).click()
   await expect(page).toHaveURL(/\/pages\/xiangji\/photo\?/)
   await expect(page.locator('[data-test="photo-panel"] img.picture')).toBeVisible()

@@ -9,8 +9,9 @@ import { promisify } from 'node:util'
 import sharp from 'sharp'
 import { buildHarness } from './harness/cutout/build-harness.mjs'
 import type { HarnessCut } from './harness/cutout/harness-api.ts'
-import { test as base, expect } from './support/fixtures.ts'
-import { repoRoot, startServer, type TestServer } from './support/server.ts'
+import { expect } from './support/fixtures.ts'
+import { harnessTest } from './support/harness-server.ts'
+import { repoRoot } from './support/server.ts'
 import { fixturesDir } from '../../fixtures/index.mjs'
 
 const portraits = fixturesDir
@@ -26,19 +27,7 @@ interface ReferenceCut {
   faces: unknown
 }
 
-const test = base.extend<object, { harnessServer: TestServer; reference: ReferenceCut[] }>({
-  harnessServer: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startServer({ APP_DIST: await buildHarness() })
-      try {
-        await use(server)
-      } finally {
-        await server.stop()
-      }
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
+const test = harnessTest(buildHarness).extend<object, { reference: ReferenceCut[] }>({
   reference: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -51,9 +40,6 @@ const test = base.extend<object, { harnessServer: TestServer; reference: Referen
     },
     { scope: 'worker', timeout: 120_000 },
   ],
-  baseURL: async ({ harnessServer }, use) => {
-    await use(harnessServer.url)
-  },
 })
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 })

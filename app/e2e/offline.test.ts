@@ -6,6 +6,7 @@ import { expect, seedStorage, test } from './support/fixtures.ts'
 import { expectImagesLoaded, mostToastsAtOnce, screenshot, watchToasts } from './support/page.ts'
 import { whenOfflineReady } from './support/service-worker.ts'
 import { fixture } from '../../fixtures/index.mjs'
+import { cropFromAlbum } from './support/tools.ts'
 
 const isStartupCall = (url: URL) =>
   url.pathname.endsWith('/plugin.php') && url.searchParams.get('apiid') === '66'
@@ -113,13 +114,7 @@ const picked = fixture('astronaut.png')
 async function cropPicked(page: Page): Promise<void> {
   await page.goto('/pages/index/index')
   await page.getByText('两寸照', { exact: true }).click()
-  await expect(page.getByRole('button', { name: '拍照' })).toBeEnabled()
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByText('相册', { exact: true }).click()
-  await (await chooser).setFiles(picked)
-  await expect(page).toHaveURL(/\/pages\/clipimg\/clipimg\?/)
-  await expect(page.locator('cropper-selection')).toBeVisible({ timeout: 60_000 })
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 60_000 })
+  await cropFromAlbum(page, picked)
 }
 
 const isCore = (request: Request) => request.url().includes('/ffmpeg-core-')

@@ -2,26 +2,10 @@
 // real server as its APP_DIST, one server per worker.
 import type { Page } from '@playwright/test'
 import { buildHarness } from '../harness/ffmpeg/build-harness.mjs'
-import { test as base, expect } from './fixtures.ts'
-import { startServer, type TestServer } from './server.ts'
+import { expect } from './fixtures.ts'
+import { harnessTest } from './harness-server.ts'
 
-export const test = base.extend<object, { harnessServer: TestServer }>({
-  harnessServer: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startServer({ APP_DIST: await buildHarness() })
-      try {
-        await use(server)
-      } finally {
-        await server.stop()
-      }
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
-  baseURL: async ({ harnessServer }, use) => {
-    await use(harnessServer.url)
-  },
-})
+export const test = harnessTest(buildHarness)
 
 export { expect }
 

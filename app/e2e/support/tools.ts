@@ -38,3 +38,14 @@ export async function expectLoggedOutVisit(page: Page, tile: string, route: RegE
   await expect(page).toHaveURL(/\/pages\/my\/my/)
   expect(page.url()).not.toMatch(route)
 }
+
+/** From the Capture page, picks `file` through "相册" and waits for the Crop page to be ready on it. */
+export async function cropFromAlbum(page: Page, file: string): Promise<void> {
+  await expect(page.getByRole('button', { name: '拍照' })).toBeEnabled()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByText('相册', { exact: true }).click()
+  await (await chooser).setFiles(file)
+  await expect(page).toHaveURL(/\/pages\/clipimg\/clipimg\?/)
+  await expect(page.locator('cropper-selection')).toBeVisible({ timeout: 60_000 })
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 60_000 })
+}
