@@ -370,6 +370,7 @@ test.describe('the clipboard refused', () => {
       )
       .toBe(number)
     await expect(page.getByText(/permission|Clipboard/)).toHaveCount(0)
+    await screenshot(page, 'copy-by-hand')
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect(dialog).toHaveCount(0)
   })
