@@ -2,7 +2,7 @@
 // and in cool colours, textures, and another person standing behind. Each is drawn from the placed
 // person's own alpha, so the shapes sit against its outline wherever it is placed. The model tends
 // to take a shape joined to the head for part of the person; these cases measure that.
-import type { Layer } from './cases.ts'
+import type { Layer } from './layer.ts'
 
 /** Draws a background for a person whose alpha (at the picture's size) is given. */
 export type BusyBackground = (

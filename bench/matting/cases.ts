@@ -8,6 +8,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { busyBackgrounds, heldOutKinds } from './busy.ts'
+import type { Layer } from './layer.ts'
 import { fixture } from '../../fixtures/index.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -22,14 +23,6 @@ export function seeded(seed: number): () => number {
     state ^= state << 5
     return (state >>> 0) / 4294967296
   }
-}
-
-/** A person with its true alpha: RGB 0..255 interleaved, alpha 0..1. */
-export interface Layer {
-  width: number
-  height: number
-  rgb: Uint8Array
-  alpha: Float32Array
 }
 
 export interface MattingCase {

@@ -1,6 +1,7 @@
-import type { TokenCheck } from './tokens.ts'
-
-type Live = Extract<TokenCheck, { ok: true }>
+/** What the cache may keep: anything that knows when it stops being true. */
+export interface Expiring {
+  expiresAt: number
+}
 
 const maxEntries = 10_000
 
@@ -9,7 +10,7 @@ const maxEntries = 10_000
  * time. This instance forgets a user's entries the moment it changes the user's tokens; a change
  * made by another instance shows once the entry is `ttlMs` old. Only live tokens are kept.
  */
-export class TokenCache {
+export class TokenCache<Live extends Expiring> {
   readonly #ttlMs: number
   readonly #entries = new Map<string, { at: number; check: Live }>()
   #generation = 0

@@ -45,7 +45,7 @@ export class LoginTokens {
   readonly #db: Db
   readonly #lifetimeMs: number
   readonly #lookup: CompiledQuery<LookupRow>
-  readonly #cache: TokenCache
+  readonly #cache: TokenCache<Extract<TokenCheck, { ok: true }>>
 
   constructor(db: Db, lifetimeMs: number, cacheTtlMs = 0) {
     this.#db = db
