@@ -1,21 +1,17 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, describe, expect, it } from 'vitest'
-import { logCapture, startServer, startupQuery, testEnv, type TestEnv } from '../test/harness.ts'
+import { describe, expect, it } from 'vitest'
+import { logCapture, startupQuery } from '../test/harness.ts'
+import { testServer } from '../test/test-server.ts'
+import type { BuildOptions } from './app.ts'
 import type { Env } from './config.ts'
 
 describe('server', () => {
-  let env: TestEnv
   let app: FastifyInstance
-  const start = async (extra: Env = {}, options = {}) => {
-    env = await testEnv('sqlite', extra)
-    app = await startServer(env.config, options)
+  const start = async (env: Env = {}, build: BuildOptions = {}) => {
+    app = (await testServer({ env, build })).app
   }
-  afterEach(async () => {
-    await app.close()
-    env.cleanup()
-  })
 
   it('logs requests with the login token and passwords redacted', async () => {
     const logs = logCapture()
@@ -102,7 +98,7 @@ describe('server', () => {
 
   it('creates DATA_DIR with an owner-only secrets file', async () => {
     await start()
-    const stat = fs.statSync(path.join(env.config.dataDir, 'secrets.json'))
+    const stat = fs.statSync(path.join(app.config.dataDir, 'secrets.json'))
     expect(stat.mode & 0o777).toBe(0o600)
     expect(app.secrets.sessionKey.length).toBeGreaterThanOrEqual(32)
   })

@@ -2,8 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startServer, testEnv, type TestEnv } from '../test/harness.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { testServer, testData } from '../test/test-server.ts'
 
 const indexHtml =
   '<!doctype html><html><head><script type="module" src="/assets/index-Bx12ab.js"></script></head><body><div id="app"></div></body></html>'
@@ -29,19 +29,14 @@ function writeDist(dir: string): void {
 }
 
 describe('the built app', () => {
-  let env: TestEnv
   let app: FastifyInstance
 
   beforeEach(async () => {
-    env = await testEnv('sqlite')
-    const dist = path.join(env.config.dataDir, 'dist')
+    const data = await testData()
+    const dist = path.join(data.config.dataDir, 'dist')
     writeDist(dist)
-    env.config.appDist = dist
-    app = await startServer(env.config)
-  })
-  afterEach(async () => {
-    await app.close()
-    env.cleanup()
+    data.config.appDist = dist
+    app = (await testServer({ on: data })).app
   })
 
   it('serves index.html at "/" without letting caches keep it', async () => {
@@ -113,8 +108,7 @@ describe('the built app', () => {
 
 describe('without an app build', () => {
   it('still starts and says so at "/" and on app routes', async () => {
-    const env = await testEnv('sqlite')
-    const app = await startServer(env.config)
+    const { app } = await testServer()
     for (const url of ['/', '/pages/index/index']) {
       const reply = await app.inject({ url })
       expect(reply.statusCode).toBe(200)
@@ -123,7 +117,5 @@ describe('without an app build', () => {
     expect((await app.inject({ url: '/plugin.php?id=kovix_divizored&apiid=66' })).json()).toMatchObject({
       code: 1,
     })
-    await app.close()
-    env.cleanup()
   })
 })

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { loginPath, smsCodePath } from '@fotamir/protocol'
-import { startServer, testEnv, type TestEnv } from '../test/harness.ts'
+import { testServer } from '../test/test-server.ts'
 import { limits } from './app-service/accounts/rate-limits.ts'
 import { addUser, postForm, smsFields, testAccountEnv } from './app-service/accounts/test-support.ts'
 
@@ -9,16 +9,10 @@ const proxy = '10.0.0.5'
 const cap = { code: 0, message: '今日获取验证码次数已达上限，请明天再试' }
 
 describe('limits behind a trusted proxy', () => {
-  let env: TestEnv
   let app: FastifyInstance
   const start = async (trustProxy?: string) => {
-    env = await testEnv('sqlite', { ...testAccountEnv, TRUST_PROXY: trustProxy })
-    app = await startServer(env.config)
+    app = (await testServer({ env: { ...testAccountEnv, TRUST_PROXY: trustProxy } })).app
   }
-  afterEach(async () => {
-    await app.close()
-    env.cleanup()
-  })
 
   /** An SMS code request arriving from `from`, saying it was forwarded for `forwardedFor`. */
   const requestCode = async (phone: string, from: string, forwardedFor?: string) => {

@@ -2,8 +2,9 @@ import { execFile } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { describeEachDialect, startServer, testEnv, type TestEnv } from '../../test/harness.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { describeEachDialect } from '../../test/harness.ts'
+import { testServer, testData } from '../../test/test-server.ts'
 import {
   latestCode,
   passwordLogin,
@@ -29,7 +30,6 @@ describe('parseAccountCommand', () => {
 })
 
 describeEachDialect('account commands', (dialect) => {
-  let env: TestEnv
   let app: FastifyInstance
   const command = async (...argv: string[]) => {
     const out = { stdout: '', stderr: '' }
@@ -41,12 +41,7 @@ describeEachDialect('account commands', (dialect) => {
   }
 
   beforeEach(async () => {
-    env = await testEnv(dialect, testAccountEnv)
-    app = await startServer(env.config)
-  })
-  afterEach(async () => {
-    await app.close()
-    env.cleanup()
+    app = (await testServer({ dialect, env: testAccountEnv })).app
   })
 
   it('adds an account that can log in, lists it without the hash, and refuses the same name again', async () => {
@@ -115,21 +110,13 @@ describe('account commands through npm run admin', () => {
   const adminMain = fileURLToPath(new URL('./main.ts', import.meta.url))
 
   it('reach the same database as the server', async () => {
-    const env = await testEnv('sqlite', testAccountEnv)
-    try {
-      const cli = (...args: string[]) =>
-        run(process.execPath, ['--import', 'tsx', adminMain, ...args], {
-          env: { ...process.env, ...env.env },
-        })
-      await cli('user-add', '--username', 'petra', '--password', 'secret123')
-      const app = await startServer(env.config)
-      try {
-        expect(await passwordLogin(app, 'petra', 'secret123')).toMatchObject({ code: 1 })
-      } finally {
-        await app.close()
-      }
-    } finally {
-      env.cleanup()
-    }
+    const data = await testData({ env: testAccountEnv })
+    const cli = (...args: string[]) =>
+      run(process.execPath, ['--import', 'tsx', adminMain, ...args], {
+        env: { ...process.env, ...data.env },
+      })
+    await cli('user-add', '--username', 'petra', '--password', 'secret123')
+    const { app } = await testServer({ on: data })
+    expect(await passwordLogin(app, 'petra', 'secret123')).toMatchObject({ code: 1 })
   })
 })

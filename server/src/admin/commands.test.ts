@@ -1,8 +1,9 @@
 import { execFile } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { describeEachDialect, startServer, startupQuery, testEnv, type TestEnv } from '../../test/harness.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { describeEachDialect, startupQuery } from '../../test/harness.ts'
+import { testServer, testData, type TestData } from '../../test/test-server.ts'
 import { parseCommand, UsageError } from './commands.ts'
 
 describe('parseCommand', () => {
@@ -58,24 +59,22 @@ describe('parseCommand', () => {
 
 const run = promisify(execFile)
 const adminMain = fileURLToPath(new URL('./main.ts', import.meta.url))
-const admin = (env: TestEnv, ...args: string[]) =>
-  run(process.execPath, ['--import', 'tsx', adminMain, ...args], { env: { ...process.env, ...env.env } })
 
 describeEachDialect('operator CLI', (dialect) => {
-  let env: TestEnv
+  let data: TestData
   beforeEach(async () => {
-    env = await testEnv(dialect)
+    data = await testData({ dialect })
   })
-  afterEach(() => env.cleanup())
+  const admin = (...args: string[]) =>
+    run(process.execPath, ['--import', 'tsx', adminMain, ...args], { env: { ...process.env, ...data.env } })
 
   it('sets the announcement and the customer-service numbers that the start-up call then carries', async () => {
-    const { stdout } = await admin(env, 'announce', '--open', '1', '--title', '通知', '--content', '欢迎使用')
+    const { stdout } = await admin('announce', '--open', '1', '--title', '通知', '--content', '欢迎使用')
     expect(stdout).toMatch(/win\.title\s+"通知"/)
-    await admin(env, 'service', '--kfqq', '123456', '--kfqq2', '654321', '--kfwx', 'fotamir_kf')
+    await admin('service', '--kfqq', '123456', '--kfqq2', '654321', '--kfwx', 'fotamir_kf')
 
-    const app = await startServer(env.config)
+    const { app } = await testServer({ on: data })
     const reply = await app.inject({ url: '/plugin.php', query: startupQuery })
-    await app.close()
     expect(reply.json()).toEqual({
       code: 1,
       message: '',
@@ -86,15 +85,14 @@ describeEachDialect('operator CLI', (dialect) => {
   })
 
   it('exits with 2 and the usage on bad input, changing nothing', async () => {
-    const failure = await admin(env, 'review', '--shening', '9', '--titlelist', '0,7').catch(
+    const failure = await admin('review', '--shening', '9', '--titlelist', '0,7').catch(
       (error: { code: number; stderr: string }) => error,
     )
     expect(failure).toMatchObject({ code: 2 })
     expect((failure as { stderr: string }).stderr).toContain('Usage: npm run admin')
 
-    const app = await startServer(env.config)
+    const { app } = await testServer({ on: data })
     const values = await app.settings.read()
-    await app.close()
     expect(values).toMatchObject({ shening: 0, titlelist: [0, 0, 0, 0, 0, 0] })
   })
 })

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { Value } from 'typebox/value'
-import { afterEach, beforeEach, expect, it } from 'vitest'
+import { beforeEach, expect, it } from 'vitest'
 import { StartupReplySchema } from '@fotamir/protocol'
-import { describeEachDialect, startServer, startupQuery, testEnv, type TestEnv } from '../../test/harness.ts'
+import { describeEachDialect, startupQuery } from '../../test/harness.ts'
+import { testServer, type TestServer } from '../../test/test-server.ts'
 
 const noService = { kfqq: '', kfqq2: '', kfwx: '' }
 
@@ -10,16 +11,12 @@ const call = (app: FastifyInstance, query: Record<string, string>) =>
   app.inject({ method: 'GET', url: '/plugin.php', query })
 
 describeEachDialect('start-up call', (dialect) => {
-  let env: TestEnv
+  let server: TestServer
   let app: FastifyInstance
 
   beforeEach(async () => {
-    env = await testEnv(dialect)
-    app = await startServer(env.config)
-  })
-  afterEach(async () => {
-    await app.close()
-    env.cleanup()
+    server = await testServer({ dialect })
+    app = server.app
   })
 
   it('answers code 1 with the closed announcement of a fresh install', async () => {
@@ -84,7 +81,7 @@ describeEachDialect('start-up call', (dialect) => {
     await app.settings.update({ 'win.open': 1, 'win.title': 'T', 'maintenance.on': true, shening: 9 })
     const secrets = app.secrets
     await app.close()
-    app = await startServer(env.config)
+    app = (await testServer({ on: server })).app
     expect((await call(app, startupQuery)).json()).toEqual({
       code: 0,
       message: '',
@@ -98,16 +95,10 @@ describeEachDialect('start-up call', (dialect) => {
 })
 
 describeEachDialect('plug-in call refusals', (dialect) => {
-  let env: TestEnv
   let app: FastifyInstance
 
   beforeEach(async () => {
-    env = await testEnv(dialect)
-    app = await startServer(env.config)
-  })
-  afterEach(async () => {
-    await app.close()
-    env.cleanup()
+    app = (await testServer({ dialect })).app
   })
 
   it.each([

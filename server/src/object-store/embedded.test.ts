@@ -1,7 +1,7 @@
 import type net from 'node:net'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, testEnv, type TestEnv } from '../../test/harness.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { suiteServer } from '../../test/test-server.ts'
 import { signPolicy } from './signature.ts'
 import {
   authorise,
@@ -21,23 +21,14 @@ const png = Buffer.from(
 )
 const prefix = 'photo_v2a/20300102/papers_7_'
 
-let env: TestEnv
-let app: FastifyInstance
-
-beforeAll(async () => {
-  env = await testEnv('sqlite', { APP_ORIGINS: 'capacitor://localhost' })
-  app = await startServer(env.config)
-})
-afterAll(async () => {
-  await app.close()
-  env.cleanup()
-})
+const server = suiteServer({ env: { APP_ORIGINS: 'capacitor://localhost' } })
 
 const read = (key: string, headers: Record<string, string> = {}) =>
-  app.inject({ method: 'GET', url: signedPath(app, key), headers })
+  server.app.inject({ method: 'GET', url: signedPath(server.app, key), headers })
 
 describe('embedded store: the form upload', () => {
   it('stores a good upload, answers 200 with no body, and serves it as a picture', async () => {
+    const { app } = server
     const key = `${prefix}12345678.png`
     const reply = await postForm(app, uploadForm(key, authorise(app), png))
     expect(reply.statusCode).toBe(200)
@@ -141,7 +132,7 @@ describe('embedded store: the form upload', () => {
   ]
 
   it.each(cases)('refuses %s, stores nothing', async (_what, form, status, code, message) => {
-    const reply = await postForm(app, form(app))
+    const reply = await postForm(server.app, form(server.app))
     expect(reply.statusCode).toBe(status)
     expect(reply.headers['content-type']).toMatch(/^application\/xml/)
     const error = ossError(reply.body)
@@ -152,8 +143,8 @@ describe('embedded store: the form upload', () => {
 
   it('refuses a form whose file part breaks off, and stores nothing', async () => {
     const key = `${prefix}broken.png`
-    const { body, contentType } = multipart(uploadForm(key, authorise(app), Buffer.alloc(4096, 3)))
-    const reply = await app.inject({
+    const { body, contentType } = multipart(uploadForm(key, authorise(server.app), Buffer.alloc(4096, 3)))
+    const reply = await server.app.inject({
       method: 'POST',
       url: '/oss/',
       headers: { 'content-type': contentType },
@@ -165,7 +156,7 @@ describe('embedded store: the form upload', () => {
   })
 
   it('refuses a body that is not a form', async () => {
-    const reply = await app.inject({
+    const reply = await server.app.inject({
       method: 'POST',
       url: '/oss/',
       headers: { 'content-type': 'text/plain' },
@@ -177,11 +168,11 @@ describe('embedded store: the form upload', () => {
 
   it('answers 201 with the upload described, when that is the status asked for', async () => {
     const key = `${prefix}201.png`
-    const auth = authorise(app, { successActionStatus: '201' })
+    const auth = authorise(server.app, { successActionStatus: '201' })
     const form = uploadForm(key, auth, png).map((part) =>
       part.name === 'success_action_status' ? { ...part, value: '201' } : part,
     )
-    const reply = await postForm(app, form)
+    const reply = await postForm(server.app, form)
     expect(reply.statusCode).toBe(201)
     expect(reply.body).toContain(`<Key>${key}</Key>`)
   })
@@ -189,20 +180,20 @@ describe('embedded store: the form upload', () => {
 
 describe('embedded store: reads', () => {
   it('answers NoSuchKey for a missing object and for a path that is no key', async () => {
-    for (const url of [signedPath(app, `${prefix}missing.png`), '/oss/a//b.png']) {
-      const reply = await app.inject({ method: 'GET', url })
+    for (const url of [signedPath(server.app, `${prefix}missing.png`), '/oss/a//b.png']) {
+      const reply = await server.app.inject({ method: 'GET', url })
       expect(reply.statusCode).toBe(404)
       expect(ossError(reply.body).code).toBe('NoSuchKey')
     }
     // The router itself turns this one away.
-    expect((await app.inject({ method: 'GET', url: '/oss/%2e%2e/secrets.json' })).statusCode).toBe(404)
+    expect((await server.app.inject({ method: 'GET', url: '/oss/%2e%2e/secrets.json' })).statusCode).toBe(404)
   })
 
   it('serves what is not a picture as a download, never as a page', async () => {
     const key = `${prefix}page.html`
-    const auth = authorise(app)
+    const auth = authorise(server.app)
     const html = Buffer.from('<script>alert(1)</script>')
-    expect((await postForm(app, uploadForm(key, auth, html, 'page.html'))).statusCode).toBe(200)
+    expect((await postForm(server.app, uploadForm(key, auth, html, 'page.html'))).statusCode).toBe(200)
     const reply = await read(key)
     expect(reply.headers['content-type']).toBe('application/octet-stream')
     expect(reply.headers['content-disposition']).toBe('attachment')
@@ -211,7 +202,7 @@ describe('embedded store: reads', () => {
 
   it('allows the app\u2019s own origins to read across origins, and no other', async () => {
     const key = `${prefix}cors.png`
-    await postForm(app, uploadForm(key, authorise(app), png))
+    await postForm(server.app, uploadForm(key, authorise(server.app), png))
     expect(
       (await read(key, { origin: 'capacitor://localhost' })).headers['access-control-allow-origin'],
     ).toBe('capacitor://localhost')
@@ -224,13 +215,13 @@ describe('embedded store: reads', () => {
 describe('embedded store: early refusals do not stall the connection', () => {
   let port: number
   beforeAll(async () => {
-    await app.listen({ host: '127.0.0.1', port: 0 })
-    port = (app.server.address() as net.AddressInfo).port
+    await server.app.listen({ host: '127.0.0.1', port: 0 })
+    port = (server.app.server.address() as net.AddressInfo).port
   })
 
   it('answers a refused upload and keeps serving the same connection', async () => {
     const client = connection(port)
-    const auth = authorise(app)
+    const auth = authorise(server.app)
     const big = Buffer.alloc(3 * 1024 * 1024, 1)
     const fileFirst = uploadForm(`${prefix}stall.png`, auth, big)
     client.send([fileFirst[fileFirst.length - 1], ...fileFirst.slice(0, -1)])
@@ -245,7 +236,7 @@ describe('embedded store: early refusals do not stall the connection', () => {
 
   it('answers a file that grows past the limit while it is read, and keeps the connection', async () => {
     const client = connection(port)
-    const auth = authorise(app)
+    const auth = authorise(server.app)
     client.send(uploadForm(`${prefix}huge.png`, auth, Buffer.alloc(10 * 1024 * 1024 + 1, 2)))
     const refused = await client.response()
     expect(refused?.status).toBe(400)

@@ -1,31 +1,16 @@
-import type { AddressInfo } from 'node:net'
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, testEnv, type TestEnv } from '../../test/harness.ts'
+import { describe, expect, it } from 'vitest'
+import { suiteServer } from '../../test/test-server.ts'
 import { HttpObjectStore } from './http.ts'
 import { DigestMismatchError, ObjectTooLargeError, StoreRequestError } from './store.ts'
 
-let env: TestEnv
-let app: FastifyInstance
-let host: string
-
-beforeAll(async () => {
-  env = await testEnv('sqlite')
-  app = await startServer(env.config)
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  host = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/oss`
-})
-afterAll(async () => {
-  await app.close()
-  env.cleanup()
-})
+const server = suiteServer({ listen: true })
 
 const client = (overrides: Partial<ConstructorParameters<typeof HttpObjectStore>[0]> = {}) =>
   new HttpObjectStore({
-    host,
-    bucket: app.storage.bucket,
-    accessId: app.storage.accessId,
-    secret: app.storage.secret,
+    host: `${server.origin}/oss`,
+    bucket: server.app.storage.bucket,
+    accessId: server.app.storage.accessId,
+    secret: server.app.storage.secret,
     listPageSize: 2,
     ...overrides,
   })
@@ -46,7 +31,7 @@ describe('storage client over HTTP, against the embedded store', () => {
     expect(got?.body.toString()).toBe('body of cutout/20300102/b c.png')
     expect(got?.contentType).toBe('image/png')
     // The embedded store and the client see the same object.
-    expect((await app.objectStore.get('cutout/20300102/c+%.png'))?.body.toString()).toBe(
+    expect((await server.app.objectStore.get('cutout/20300102/c+%.png'))?.body.toString()).toBe(
       'body of cutout/20300102/c+%.png',
     )
 
@@ -84,7 +69,7 @@ describe('storage client over HTTP, against the embedded store', () => {
     await expect(async () => {
       for await (const object of store.list('cutout/')) void object
     }).rejects.toMatchObject({ code })
-    expect(await app.objectStore.get('cutout/x/refused.png')).toBeNull()
+    expect(await server.app.objectStore.get('cutout/x/refused.png')).toBeNull()
   })
 
   it('reports a store that does not answer', async () => {

@@ -3,9 +3,9 @@ import { createHash, randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import OSS from 'ali-oss'
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { describeEachDialect, startServer, testEnv, type TestEnv } from '../../test/harness.ts'
+import { beforeAll, expect, it } from 'vitest'
+import { describeEachDialect } from '../../test/harness.ts'
+import { suiteServer } from '../../test/test-server.ts'
 import { keyToUrlPath } from './keys.ts'
 import { multipartEtag } from './multipart-store.ts'
 import { embeddedRoot } from './plugin.ts'
@@ -26,28 +26,22 @@ async function failure(call: Promise<unknown>): Promise<{ code: string; status: 
 }
 
 describeEachDialect('multipart uploads through the official SDK', (dialect) => {
-  let env: TestEnv
-  let app: FastifyInstance
+  const server = suiteServer({ dialect, env: { STORAGE_PORT: '0' } })
   let sdk: OSS
   let files: string
 
-  beforeAll(async () => {
-    env = await testEnv(dialect, { STORAGE_PORT: '0' })
-    app = await startServer(env.config)
+  beforeAll(() => {
+    const { storage } = server.app
     sdk = new OSS({
-      endpoint: app.storage.bucketUrl()!.replace('127.0.0.1', 'localhost'),
+      endpoint: storage.bucketUrl()!.replace('127.0.0.1', 'localhost'),
       cname: true,
-      bucket: app.storage.bucket,
-      accessKeyId: app.storage.accessId,
-      accessKeySecret: app.storage.secret,
+      bucket: storage.bucket,
+      accessKeyId: storage.accessId,
+      accessKeySecret: storage.secret,
       timeout: 15_000,
     })
-    files = path.join(env.config.dataDir, 'files')
+    files = path.join(server.config.dataDir, 'files')
     fs.mkdirSync(files)
-  })
-  afterAll(async () => {
-    await app.close()
-    env.cleanup()
   })
 
   /** A file of `parts` random parts of `partBytes` each; the parts' bytes too. */
@@ -57,7 +51,7 @@ describeEachDialect('multipart uploads through the official SDK', (dialect) => {
     fs.writeFileSync(file, Buffer.concat(chunks))
     return { file, chunks }
   }
-  const uploadsLeft = () => fs.readdirSync(path.join(embeddedRoot(env.config.dataDir), 'tmp', 'uploads'))
+  const uploadsLeft = () => fs.readdirSync(path.join(embeddedRoot(server.config.dataDir), 'tmp', 'uploads'))
 
   it('takes a large object in parts, with its metadata, and leaves no parts behind', async () => {
     const body = randomBytes(2.5 * 1024 * 1024)
@@ -125,15 +119,15 @@ describeEachDialect('multipart uploads through the official SDK', (dialect) => {
         .join('') +
       '</CompleteMultipartUpload>'
     const date = new Date().toUTCString()
-    const signed = authorization(app.storage.accessId, app.storage.secret, {
+    const signed = authorization(server.app.storage.accessId, server.app.storage.secret, {
       verb: 'POST',
       contentMd5: '',
       contentType: 'application/xml',
       date,
       headers: {},
-      resource: `/${app.storage.bucket}/${key}?uploadId=${uploadId}`,
+      resource: `/${server.app.storage.bucket}/${key}?uploadId=${uploadId}`,
     })
-    const reply = await fetch(`${app.storage.bucketUrl()}/${keyToUrlPath(key)}?uploadId=${uploadId}`, {
+    const reply = await fetch(`${server.app.storage.bucketUrl()}/${keyToUrlPath(key)}?uploadId=${uploadId}`, {
       method: 'POST',
       headers: { date, 'content-type': 'application/xml', authorization: signed },
       body,
@@ -176,7 +170,7 @@ describeEachDialect('multipart uploads through the official SDK', (dialect) => {
   it('copies a large object in parts from the bucket, all of it or a byte range', async () => {
     const source = randomBytes(350 * 1024)
     await sdk.put('mp/copy/source.bin', source)
-    const bucket = app.storage.bucket
+    const bucket = server.app.storage.bucket
     await sdk.multipartUploadCopy(
       'mp/copy/whole.bin',
       { sourceKey: 'mp/copy/source.bin', sourceBucketName: bucket },
@@ -219,13 +213,13 @@ describeEachDialect('multipart uploads through the official SDK', (dialect) => {
   it('sweeps uploads abandoned for a day, and keeps the others', async () => {
     const old = (await sdk.initMultipartUpload('mp/sweep/old.bin')).uploadId
     const fresh = (await sdk.initMultipartUpload('mp/sweep/fresh.bin')).uploadId
-    const folder = path.join(embeddedRoot(env.config.dataDir), 'tmp', 'uploads', old)
+    const folder = path.join(embeddedRoot(server.config.dataDir), 'tmp', 'uploads', old)
     const dayAgo = new Date(Date.now() - 25 * 60 * 60 * 1000)
     fs.utimesSync(folder, dayAgo, dayAgo)
     // The minutes-old rule of interrupted writes does not touch uploads.
-    await app.objectStore.put('mp/sweep/other.bin', Buffer.from('x'))
-    const local = (app.objectStore as unknown as { cleanTemp(ms: number): Promise<number> }).cleanTemp
-    expect(await local.call(app.objectStore, 0)).toBe(1)
+    await server.app.objectStore.put('mp/sweep/other.bin', Buffer.from('x'))
+    const local = (server.app.objectStore as unknown as { cleanTemp(ms: number): Promise<number> }).cleanTemp
+    expect(await local.call(server.app.objectStore, 0)).toBe(1)
     expect(await failure(sdk.listParts('mp/sweep/old.bin', old))).toMatchObject({ code: 'NoSuchUpload' })
     expect((await sdk.listParts('mp/sweep/fresh.bin', fresh)).parts).toEqual([])
   })

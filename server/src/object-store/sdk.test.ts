@@ -1,34 +1,27 @@
 // The embedded store as the storage service's official SDK sees it, on the bucket endpoint.
 import { createHash, randomBytes } from 'node:crypto'
 import OSS from 'ali-oss'
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { describeEachDialect, startServer, testEnv, type TestEnv } from '../../test/harness.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { describeEachDialect } from '../../test/harness.ts'
+import { suiteServer } from '../../test/test-server.ts'
 import { HttpObjectStore } from './http.ts'
 
 describeEachDialect('the embedded store and the official SDK', (dialect) => {
-  let env: TestEnv
-  let app: FastifyInstance
+  const server = suiteServer({ dialect, env: { STORAGE_PORT: '0', APP_ORIGINS: 'capacitor://localhost' } })
   let endpoint: string
 
-  beforeAll(async () => {
-    env = await testEnv(dialect, { STORAGE_PORT: '0', APP_ORIGINS: 'capacitor://localhost' })
-    app = await startServer(env.config)
+  beforeAll(() => {
     // The SDK refuses signed URLs for an IP endpoint.
-    endpoint = app.storage.bucketUrl()!.replace('127.0.0.1', 'localhost')
-  })
-  afterAll(async () => {
-    await app.close()
-    env.cleanup()
+    endpoint = server.app.storage.bucketUrl()!.replace('127.0.0.1', 'localhost')
   })
 
   const sdk = (overrides: Partial<ConstructorParameters<typeof OSS>[0]> = {}) =>
     new OSS({
       endpoint,
       cname: true,
-      bucket: app.storage.bucket,
-      accessKeyId: app.storage.accessId,
-      accessKeySecret: app.storage.secret,
+      bucket: server.app.storage.bucket,
+      accessKeyId: server.app.storage.accessId,
+      accessKeySecret: server.app.storage.secret,
       timeout: 15_000,
       ...overrides,
     })
@@ -246,7 +239,7 @@ describeEachDialect('the embedded store and the official SDK', (dialect) => {
         expect(page.objects?.[0]).toMatchObject({
           type: 'Normal',
           storageClass: 'Standard',
-          owner: { id: app.storage.accessId, displayName: app.storage.accessId },
+          owner: { id: server.app.storage.accessId, displayName: server.app.storage.accessId },
         })
         expect(page.isTruncated).toBe(false)
       })
@@ -282,8 +275,8 @@ describeEachDialect('the embedded store and the official SDK', (dialect) => {
         expect(seen.sort()).toEqual(['sdk/list/a.png', 'sdk/list/b/', 'sdk/list/c.png', 'sdk/list/d/'])
         const owned = await sdk().listV2({ prefix: 'sdk/list/a', 'fetch-owner': 'true' })
         expect(owned.objects?.[0].owner).toEqual({
-          id: app.storage.accessId,
-          displayName: app.storage.accessId,
+          id: server.app.storage.accessId,
+          displayName: server.app.storage.accessId,
         })
         expect((await sdk().listV2({ prefix: 'sdk/list/a' })).objects?.[0].owner).toBeNull()
       })
@@ -365,9 +358,9 @@ describeEachDialect('the embedded store and the official SDK', (dialect) => {
     it('puts, reads, lists and deletes what the SDK sees the same way', async () => {
       const client = new HttpObjectStore({
         host: endpoint,
-        bucket: app.storage.bucket,
-        accessId: app.storage.accessId,
-        secret: app.storage.secret,
+        bucket: server.app.storage.bucket,
+        accessId: server.app.storage.accessId,
+        secret: server.app.storage.secret,
         listPageSize: 2,
       })
       const keys = ['client/a b.png', 'client/证件照.png', 'client/c+%?.png']

@@ -4,30 +4,27 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, expect, it } from 'vitest'
-import { describeEachDialect, startServer, testEnv, type TestEnv } from '../../test/harness.ts'
+import { beforeEach, expect, it } from 'vitest'
+import { describeEachDialect } from '../../test/harness.ts'
+import { testServer, type TestServer } from '../../test/test-server.ts'
 import { embeddedRoot } from './plugin.ts'
 
 const hour = 60 * 60 * 1000
 const repo = fileURLToPath(new URL('../../../', import.meta.url))
 
 describeEachDialect('retention sweep', (dialect) => {
-  let env: TestEnv
+  let server: TestServer
   let app: FastifyInstance
 
   beforeEach(async () => {
-    env = await testEnv(dialect)
-    app = await startServer(env.config)
-  })
-  afterEach(async () => {
-    await app.close()
-    env.cleanup()
+    server = await testServer({ dialect })
+    app = server.app
   })
 
   /** Stores an object written `ageHours` ago. */
   const stored = async (key: string, ageHours: number) => {
     await app.objectStore.put(key, Buffer.from(key))
-    const file = path.join(embeddedRoot(env.config.dataDir), 'objects', ...key.split('/'))
+    const file = path.join(embeddedRoot(server.config.dataDir), 'objects', ...key.split('/'))
     const when = new Date(Date.now() - ageHours * hour)
     fs.utimesSync(file, when, when)
   }
@@ -58,14 +55,10 @@ describeEachDialect('retention sweep', (dialect) => {
   })
 
   it('lets one of two instances sweep at a time', async () => {
-    const other = await startServer(env.config)
-    try {
-      await stored('cutout/20300101/old.png', 30)
-      const results = await Promise.all([app.storageSweep.runIfDue(), other.storageSweep.runIfDue()])
-      expect(results.filter((result) => result !== null)).toEqual([{ deleted: 1, kept: 0 }])
-    } finally {
-      await other.close()
-    }
+    const other = (await testServer({ on: server })).app
+    await stored('cutout/20300101/old.png', 30)
+    const results = await Promise.all([app.storageSweep.runIfDue(), other.storageSweep.runIfDue()])
+    expect(results.filter((result) => result !== null)).toEqual([{ deleted: 1, kept: 0 }])
   })
 
   it('runs from the operator CLI, due or not', async () => {
@@ -77,7 +70,7 @@ describeEachDialect('retention sweep', (dialect) => {
     const run = promisify(execFile)
     const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/src/admin/main.ts', 'sweep'], {
       cwd: repo,
-      env: { ...process.env, ...env.env },
+      env: { ...process.env, ...server.env },
     })
     expect(stdout).toContain('deleted 1 object(s) older than 24 h; 1 younger one(s) kept')
     expect(await keys()).toEqual(['cutout/20300102/new.png'])

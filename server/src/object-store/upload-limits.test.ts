@@ -2,11 +2,12 @@
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import http from 'node:http'
-import type net from 'node:net'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { describeEachDialect, logCapture, startServer, testEnv, type TestEnv } from '../../test/harness.ts'
+import { describeEachDialect, logCapture, type DialectName } from '../../test/harness.ts'
+import { testServer, testData } from '../../test/test-server.ts'
+import type { Env } from '../config.ts'
 import { embeddedRoot } from './plugin.ts'
 import { InsufficientSpaceError } from './store.ts'
 import {
@@ -23,24 +24,8 @@ import {
 const prefix = 'photo_v2a/20300102/papers_7_'
 const picture = Buffer.alloc(1000, 9)
 
-let env: TestEnv | undefined
-let app: FastifyInstance | undefined
-afterEach(async () => {
-  await app?.close()
-  env?.cleanup()
-  app = env = undefined
-})
-
-async function server(dialect: 'sqlite' | 'postgres', extra: Record<string, string> = {}) {
-  env = await testEnv(dialect, extra)
-  app = await startServer(env.config)
-  return app
-}
-
-async function listening(a: FastifyInstance): Promise<number> {
-  await a.listen({ host: '127.0.0.1', port: 0 })
-  return (a.server.address() as net.AddressInfo).port
-}
+const server = async (dialect: DialectName, env: Env = {}): Promise<FastifyInstance> =>
+  (await testServer({ dialect, env })).app
 
 describeEachDialect('upload quota', (dialect) => {
   it('takes N uploads per user an hour, then refuses in the service’s terms; others go on', async () => {
@@ -83,8 +68,11 @@ describeEachDialect('no room on the disk', (dialect) => {
     '%s refuses every write with InsufficientStorage, one warning each, and stores nothing',
     async (_what, extra, full) => {
       const logs = logCapture()
-      env = await testEnv(dialect, { ...extra, LOG_LEVEL: 'warn' })
-      app = await startServer(env.config, { logDestination: logs.stream })
+      const { app } = await testServer({
+        dialect,
+        env: { ...extra, LOG_LEVEL: 'warn' },
+        build: { logDestination: logs.stream },
+      })
       if (full) restore = fillDisk()
       const form = await postForm(app, uploadForm(`${prefix}1.png`, authorise(app), picture))
       const put = await app.inject({
@@ -119,10 +107,9 @@ describeEachDialect('no room on the disk', (dialect) => {
 
 describe('refusals keep the connection usable', () => {
   it('answers a failing disk with 500 and serves the next request on the same connection', async () => {
-    const a = await server('sqlite')
-    const port = await listening(a)
+    const { app: a, port, config } = await testServer({ listen: true })
     // The temp folder cannot be made: every write fails as a broken disk would.
-    const root = embeddedRoot(env!.config.dataDir)
+    const root = embeddedRoot(config.dataDir)
     fs.mkdirSync(root, { recursive: true })
     fs.writeFileSync(path.join(root, 'tmp'), 'not a folder')
     const client = connection(port)
@@ -139,8 +126,7 @@ describe('refusals keep the connection usable', () => {
   })
 
   it('answers an 11 MB upload with EntityTooLarge that a Node client reads (no EPIPE)', async () => {
-    const a = await server('sqlite')
-    const port = await listening(a)
+    const { app: a, port } = await testServer({ listen: true })
     const { body, contentType } = multipart(
       uploadForm(`${prefix}big.png`, authorise(a), Buffer.alloc(11 * 1024 * 1024, 3)),
     )
@@ -172,9 +158,8 @@ describe('refusals keep the connection usable', () => {
 
 describe('partial files of interrupted writes', () => {
   it('are removed at start when a crash left them, not while they may still be written', async () => {
-    const dataEnv = await testEnv('sqlite')
-    env = dataEnv
-    const temp = path.join(embeddedRoot(dataEnv.config.dataDir), 'tmp')
+    const data = await testData()
+    const temp = path.join(embeddedRoot(data.config.dataDir), 'tmp')
     fs.mkdirSync(temp, { recursive: true })
     const old = path.join(temp, 'crashed-upload')
     const fresh = path.join(temp, 'being-written')
@@ -182,7 +167,7 @@ describe('partial files of interrupted writes', () => {
     fs.writeFileSync(fresh, 'partial')
     const threeDaysAgo = new Date(Date.now() - 3 * 24 * 60 * 60 * 1000)
     fs.utimesSync(old, threeDaysAgo, threeDaysAgo)
-    app = await startServer(dataEnv.config)
+    await testServer({ on: data })
     expect(fs.existsSync(old)).toBe(false)
     expect(fs.existsSync(fresh)).toBe(true)
   })

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { describeEachDialect, testEnv, type TestEnv } from '../../test/harness.ts'
+import { describeEachDialect } from '../../test/harness.ts'
+import { testData } from '../../test/test-server.ts'
 import { openDatabase, type Db } from '../db/connect.ts'
 import { SettingsError, SettingsRepository } from './repository.ts'
 import { defaultValues, type SettingName } from './values.ts'
 
 describeEachDialect('settings repository', (dialect) => {
-  let env: TestEnv
   let db: Db
   const defaults = defaultValues({ kfqq: '10001', kfqq2: '10002', kfwx: 'fotamir_kf' })
   const repository = (ttlMs = 0, onInvalid?: (name: SettingName, problem: string) => void) =>
@@ -19,13 +19,12 @@ describeEachDialect('settings repository', (dialect) => {
       .execute()
 
   beforeEach(async () => {
-    env = await testEnv(dialect)
-    db = await openDatabase(env.config.database, () => undefined)
+    const { config } = await testData({ dialect })
+    db = await openDatabase(config.database, () => undefined)
   })
   afterEach(async () => {
     vi.useRealTimers()
     await db.destroy()
-    env.cleanup()
   })
 
   it('reads the defaults on an empty table, grouped the way the replies carry them', async () => {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, expect, it } from 'vitest'
+import { beforeEach, expect, it } from 'vitest'
 import { avatarPath, divizoredPath, forumLoginPath } from '@fotamir/protocol'
-import { describeEachDialect, startServer, testEnv, type TestEnv } from '../../../test/harness.ts'
+import { describeEachDialect } from '../../../test/harness.ts'
+import { testServer } from '../../../test/test-server.ts'
 import { deleteAccount, nicknameOf, phonePhoto, saveProfile } from '../divizored/test-support.ts'
 import { cutoutKey } from '../images/keys.ts'
 import { erasedUsername } from './deletion.ts'
@@ -12,16 +13,10 @@ import { addUser, getCall, passwordLogin, profile, requestCode, testAccountEnv }
 const day = 24 * 60 * 60 * 1000
 
 describeEachDialect('account deletion', (dialect) => {
-  let env: TestEnv
   let app: FastifyInstance
 
   beforeEach(async () => {
-    env = await testEnv(dialect, { ...testAccountEnv, ACCOUNT_DELETION_GRACE_DAYS: '15' })
-    app = await startServer(env.config)
-  })
-  afterEach(async () => {
-    await app.close()
-    env.cleanup()
+    app = (await testServer({ dialect, env: { ...testAccountEnv, ACCOUNT_DELETION_GRACE_DAYS: '15' } })).app
   })
 
   const login = async (username: string) =>

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   formHashPath,
@@ -9,7 +8,8 @@ import {
   resetPasswordPath,
 } from '@fotamir/protocol'
 import { startFakeProviders, type FakeProviders } from '../../../test/fake-providers.ts'
-import { logCapture, startServer, testEnv, type TestEnv } from '../../../test/harness.ts'
+import { logCapture } from '../../../test/harness.ts'
+import { testServer } from '../../../test/test-server.ts'
 import {
   getCall,
   latestCode,
@@ -21,23 +21,19 @@ import {
 } from './test-support.ts'
 
 describe('logs of the account calls', () => {
-  let env: TestEnv
-  let app: FastifyInstance
   let fake: FakeProviders
   const log = logCapture()
 
   beforeAll(async () => {
     fake = await startFakeProviders()
-    env = await testEnv('sqlite', { ...testAccountEnv, ...fake.env, LOG_LEVEL: 'trace', LOG_REQUESTS: '1' })
-    app = await startServer(env.config, { logDestination: log.stream })
   })
-  afterAll(async () => {
-    await app.close()
-    await fake.close()
-    env.cleanup()
-  })
+  afterAll(() => fake.close())
 
   it('never hold a password, a login token, an SMS code, a provider token or a cookie', async () => {
+    const { app } = await testServer({
+      env: { ...testAccountEnv, ...fake.env, LOG_LEVEL: 'trace', LOG_REQUESTS: '1' },
+      build: { logDestination: log.stream },
+    })
     const secrets: string[] = ['RegPassw0rd', 'NewPassw0rd', 'UrlPassw0rd', 'wx-secret-token-value']
     const phone = '13500000001'
     await requestCode(app, phone, 'reg')

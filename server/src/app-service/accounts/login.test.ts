@@ -1,22 +1,17 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, expect, it } from 'vitest'
+import { beforeEach, expect, it } from 'vitest'
 import { formHashPath, loginPath, registerPath, resetPasswordPath } from '@fotamir/protocol'
-import { describeEachDialect, startServer, testEnv, type TestEnv } from '../../../test/harness.ts'
+import { describeEachDialect } from '../../../test/harness.ts'
+import { testServer } from '../../../test/test-server.ts'
 import { limits } from './rate-limits.ts'
 import { addUser, getCall, passwordLogin, postForm, profile, testAccountEnv } from './test-support.ts'
 
 describeEachDialect('password login', (dialect) => {
-  let env: TestEnv
   let app: FastifyInstance
 
   beforeEach(async () => {
-    env = await testEnv(dialect, testAccountEnv)
-    app = await startServer(env.config)
+    app = (await testServer({ dialect, env: testAccountEnv })).app
     await addUser(app, { username: 'Anna', phone: '13800000001', password: 'secret123', nickname: '安娜' })
-  })
-  afterEach(async () => {
-    await app.close()
-    env.cleanup()
   })
 
   it.each([

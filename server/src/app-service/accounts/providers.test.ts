@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest'
 import { loginPath } from '@fotamir/protocol'
 import { startFakeProviders, type FakeProviders } from '../../../test/fake-providers.ts'
-import { describeEachDialect, startServer, testEnv, type TestEnv } from '../../../test/harness.ts'
+import { describeEachDialect } from '../../../test/harness.ts'
+import { testServer } from '../../../test/test-server.ts'
 import { addUser, getCall, postForm, profile, testAccountEnv } from './test-support.ts'
 
 let fake: FakeProviders
@@ -15,16 +16,11 @@ const login = async (app: FastifyInstance, fields: Record<string, string>) =>
   (await postForm(app, loginPath, fields)).json() as Promise<Record<string, unknown>>
 
 describeEachDialect('provider logins', (dialect) => {
-  let env: TestEnv
   let app: FastifyInstance
 
   beforeEach(async () => {
-    env = await testEnv(dialect, { ...testAccountEnv, ...fake.env, PROVIDER_TIMEOUT_MS: '300' })
-    app = await startServer(env.config)
-  })
-  afterEach(async () => {
-    await app.close()
-    env.cleanup()
+    const env = { ...testAccountEnv, ...fake.env, PROVIDER_TIMEOUT_MS: '300' }
+    app = (await testServer({ dialect, env })).app
   })
 
   it('logs in with WeChat, making the account once with the WeChat nickname', async () => {
@@ -220,16 +216,10 @@ describeEachDialect('provider logins', (dialect) => {
 })
 
 describeEachDialect('provider logins not configured', (dialect) => {
-  let env: TestEnv
   let app: FastifyInstance
 
   beforeEach(async () => {
-    env = await testEnv(dialect, testAccountEnv)
-    app = await startServer(env.config)
-  })
-  afterEach(async () => {
-    await app.close()
-    env.cleanup()
+    app = (await testServer({ dialect, env: testAccountEnv })).app
   })
 
   it.each([

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
-import { afterEach, beforeEach, expect, it } from 'vitest'
+import { beforeEach, expect, it } from 'vitest'
 import { registerPath, resetPasswordPath, smsCodePath } from '@fotamir/protocol'
-import { describeEachDialect, startServer, testEnv, type TestEnv } from '../../../test/harness.ts'
+import { describeEachDialect } from '../../../test/harness.ts'
+import { testServer } from '../../../test/test-server.ts'
 import { limits } from './rate-limits.ts'
 import {
   addUser,
@@ -20,7 +21,6 @@ const phone = '13900000001'
 const ok = { code: 1, message: '' }
 
 describeEachDialect('SMS codes, registration and password reset', (dialect) => {
-  let env: TestEnv
   let app: FastifyInstance
   const register = (fields: Record<string, string>) =>
     postForm(app, registerPath, { username: 'carol', password: 'secret123', phone, ...fields }).then((r) =>
@@ -36,12 +36,7 @@ describeEachDialect('SMS codes, registration and password reset', (dialect) => {
       .execute()
 
   beforeEach(async () => {
-    env = await testEnv(dialect, testAccountEnv)
-    app = await startServer(env.config)
-  })
-  afterEach(async () => {
-    await app.close()
-    env.cleanup()
+    app = (await testServer({ dialect, env: testAccountEnv })).app
   })
 
   it('sends six digits to the outbox and registers with them once; the account can then log in', async () => {

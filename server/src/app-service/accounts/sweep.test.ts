@@ -1,22 +1,17 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, expect, it } from 'vitest'
-import { describeEachDialect, startServer, testEnv, type TestEnv } from '../../../test/harness.ts'
+import { beforeEach, expect, it } from 'vitest'
+import { describeEachDialect } from '../../../test/harness.ts'
+import { testServer } from '../../../test/test-server.ts'
 import { limits } from './rate-limits.ts'
 import { addUser, passwordLogin, profile, testAccountEnv } from './test-support.ts'
 
 const day = 24 * 60 * 60 * 1000
 
 describeEachDialect('account sweep', (dialect) => {
-  let env: TestEnv
   let app: FastifyInstance
 
   beforeEach(async () => {
-    env = await testEnv(dialect, testAccountEnv)
-    app = await startServer(env.config)
-  })
-  afterEach(async () => {
-    await app.close()
-    env.cleanup()
+    app = (await testServer({ dialect, env: testAccountEnv })).app
   })
 
   it('drops only what no rule needs: live tokens, codes and counters stay', async () => {

@@ -1,25 +1,23 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { describeEachDialect, startServer, testEnv, type TestEnv } from '../../../test/harness.ts'
+import { describeEachDialect } from '../../../test/harness.ts'
+import { testServer } from '../../../test/test-server.ts'
 import { addUser, passwordLogin, profile, testAccountEnv } from './test-support.ts'
 
 const elsewhere = { code: 3333, message: '账号已在其他设备登录' }
 
 describeEachDialect('token checks across two instances on one database', (dialect) => {
-  let env: TestEnv
   let first: FastifyInstance
   let second: FastifyInstance
 
   beforeEach(async () => {
-    env = await testEnv(dialect, testAccountEnv)
-    first = await startServer(env.config)
-    second = await startServer(env.config)
+    const server = await testServer({ dialect, env: testAccountEnv })
+    first = server.app
+    second = (await testServer({ on: server })).app
     await addUser(first, { username: 'quinn', password: 'secret123' })
   })
-  afterEach(async () => {
+  afterEach(() => {
     vi.useRealTimers()
-    await Promise.all([first.close(), second.close()])
-    env.cleanup()
   })
 
   it("honours another instance's newer login once the cached answer is a second old", async () => {
@@ -53,23 +51,13 @@ describeEachDialect('token checks across two instances on one database', (dialec
 })
 
 describeEachDialect('token checks without the cache', (dialect) => {
-  let env: TestEnv
-
-  beforeEach(async () => {
-    env = await testEnv(dialect, { ...testAccountEnv, TOKEN_CACHE_TTL_MS: '0' })
-  })
-  afterEach(() => env.cleanup())
-
   it("see another instance's newer login at once", async () => {
-    const [first, second] = [await startServer(env.config), await startServer(env.config)]
-    try {
-      await addUser(first, { username: 'rosa', password: 'secret123' })
-      const old = (await passwordLogin(first, 'rosa', 'secret123')).apitoken as string
-      expect(await profile(first, old)).toMatchObject({ code: 1 })
-      await passwordLogin(second, 'rosa', 'secret123')
-      expect(await profile(first, old)).toEqual(elsewhere)
-    } finally {
-      await Promise.all([first.close(), second.close()])
-    }
+    const server = await testServer({ dialect, env: { ...testAccountEnv, TOKEN_CACHE_TTL_MS: '0' } })
+    const [first, second] = [server.app, (await testServer({ on: server })).app]
+    await addUser(first, { username: 'rosa', password: 'secret123' })
+    const old = (await passwordLogin(first, 'rosa', 'secret123')).apitoken as string
+    expect(await profile(first, old)).toMatchObject({ code: 1 })
+    await passwordLogin(second, 'rosa', 'secret123')
+    expect(await profile(first, old)).toEqual(elsewhere)
   })
 })

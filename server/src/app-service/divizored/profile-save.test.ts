@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { avatarPath } from '@fotamir/protocol'
-import { describeEachDialect, logCapture, startServer, testEnv, type TestEnv } from '../../../test/harness.ts'
+import { describeEachDialect, logCapture } from '../../../test/harness.ts'
+import { testServer } from '../../../test/test-server.ts'
 import { fillDisk } from '../../object-store/test-support.ts'
 import { accountMessages as m } from '../accounts/messages.ts'
 import { passwordLogin, profile, testAccountEnv, addUser } from '../accounts/test-support.ts'
@@ -40,16 +41,10 @@ describe('nickname rules', () => {
 })
 
 describeEachDialect('nickname and profile save calls', (dialect) => {
-  let env: TestEnv
   let app: FastifyInstance
 
   beforeEach(async () => {
-    env = await testEnv(dialect, testAccountEnv)
-    app = await startServer(env.config)
-  })
-  afterEach(async () => {
-    await app.close()
-    env.cleanup()
+    app = (await testServer({ dialect, env: testAccountEnv })).app
   })
 
   const avatarKeys = async (): Promise<string[]> => {
@@ -240,14 +235,8 @@ describeEachDialect('nickname and profile save calls', (dialect) => {
 })
 
 describeEachDialect('an avatar with no room in the store', (dialect) => {
-  let env: TestEnv
-  let app: FastifyInstance
   let restore: (() => void) | undefined
-  afterEach(async () => {
-    restore?.()
-    await app.close()
-    env.cleanup()
-  })
+  afterEach(() => restore?.())
 
   it.each([
     ['below the free-disk floor', { STORAGE_MIN_FREE_MB: '10000000' }, false],
@@ -256,8 +245,11 @@ describeEachDialect('an avatar with no room in the store', (dialect) => {
     '%s is answered as the upload authorisation answers it, with one warning',
     async (_what, extra, full) => {
       const logs = logCapture()
-      env = await testEnv(dialect, { ...testAccountEnv, ...extra, LOG_LEVEL: 'warn' })
-      app = await startServer(env.config, { logDestination: logs.stream })
+      const { app } = await testServer({
+        dialect,
+        env: { ...testAccountEnv, ...extra, LOG_LEVEL: 'warn' },
+        build: { logDestination: logs.stream },
+      })
       await addUser(app, { username: 'anna', password: 'secret123', nickname: 'Anna' })
       const token = (await passwordLogin(app, 'anna', 'secret123')).apitoken as string
       if (full) restore = fillDisk()

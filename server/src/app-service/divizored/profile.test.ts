@@ -1,21 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { describeEachDialect, startServer, testEnv, type TestEnv } from '../../../test/harness.ts'
+import { describeEachDialect } from '../../../test/harness.ts'
+import { testServer } from '../../../test/test-server.ts'
 import { addUser, passwordLogin, profile, testAccountEnv } from '../accounts/test-support.ts'
 import { phonePhoto, saveProfile } from './test-support.ts'
 
 describeEachDialect('profile call', (dialect) => {
-  let env: TestEnv
   let app: FastifyInstance
 
   beforeEach(async () => {
-    env = await testEnv(dialect, { ...testAccountEnv, KFQQ2: '20002' })
-    app = await startServer(env.config)
+    app = (await testServer({ dialect, env: { ...testAccountEnv, KFQQ2: '20002' } })).app
   })
-  afterEach(async () => {
+  afterEach(() => {
     vi.useRealTimers()
-    await app.close()
-    env.cleanup()
   })
 
   it('answers a visitor (empty token) with code 1 and the global block, without uinfo', async () => {

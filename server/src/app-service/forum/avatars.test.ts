@@ -1,28 +1,21 @@
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { avatarPath, presetAvatarFolder } from '@fotamir/protocol'
-import { startServer, testEnv, type TestEnv } from '../../../test/harness.ts'
+import { suiteServer } from '../../../test/test-server.ts'
 import { addUser, testAccountEnv } from '../accounts/test-support.ts'
 
 const pngSignature = '89504e470d0a1a0a'
 
 describe('avatars', () => {
-  let env: TestEnv
-  let app: FastifyInstance
+  const server = suiteServer({ env: testAccountEnv })
   let uid: number
   let presetUid: number
-  const avatar = (uid: string) => app.inject({ url: `/${avatarPath}?size=middle&ts=1&uid=${uid}&r=1` })
+  const avatar = (uid: string) => server.app.inject({ url: `/${avatarPath}?size=middle&ts=1&uid=${uid}&r=1` })
 
   beforeAll(async () => {
-    env = await testEnv('sqlite', testAccountEnv)
-    app = await startServer(env.config)
+    const { app } = server
     uid = await addUser(app, { username: 'lena' })
     presetUid = await addUser(app, { username: 'mona' })
     await app.db.updateTable('app_user').set({ avatar: 'preset:3' }).where('id', '=', presetUid).execute()
-  })
-  afterAll(async () => {
-    await app.close()
-    env.cleanup()
   })
 
   it('answers the default picture for a user without an avatar, an unknown or a malformed uid', async () => {
@@ -35,12 +28,12 @@ describe('avatars', () => {
       expect(reply.rawPayload.subarray(0, 8).toString('hex')).toBe(pngSignature)
     }
     expect(new Set(replies.map((reply) => reply.headers.etag)).size).toBe(1)
-    expect((await app.inject({ url: `/${avatarPath}` })).statusCode).toBe(200)
+    expect((await server.app.inject({ url: `/${avatarPath}` })).statusCode).toBe(200)
   })
 
   it("answers a user's preset picture, the same bytes as the preset itself", async () => {
     const own = await avatar(String(presetUid))
-    const preset = await app.inject({ url: `/${presetAvatarFolder}3.png` })
+    const preset = await server.app.inject({ url: `/${presetAvatarFolder}3.png` })
     expect(own.rawPayload.equals(preset.rawPayload)).toBe(true)
     expect(own.headers.etag).not.toBe((await avatar(String(uid))).headers.etag)
   })
@@ -48,14 +41,14 @@ describe('avatars', () => {
   it('serves the preset pictures as cached PNGs and revalidates them', async () => {
     const etags = new Set<string>()
     for (let n = 1; n <= 8; n++) {
-      const reply = await app.inject({ url: `/${presetAvatarFolder}${n}.png` })
+      const reply = await server.app.inject({ url: `/${presetAvatarFolder}${n}.png` })
       expect(reply.statusCode).toBe(200)
       expect(reply.headers['content-type']).toBe('image/png')
       expect(reply.headers['cache-control']).toMatch(/max-age=\d{4,}/)
       etags.add(String(reply.headers.etag))
     }
     expect(etags.size).toBe(8)
-    const again = await app.inject({
+    const again = await server.app.inject({
       url: `/${presetAvatarFolder}1.png`,
       headers: { 'if-none-match': [...etags][0] },
     })
@@ -65,7 +58,7 @@ describe('avatars', () => {
   it.each(['0.png', '9.png', '1.jpg', '..%2F..%2Fsecrets.json', '01.png'])(
     'answers 404 for preset %s',
     async (name) => {
-      expect((await app.inject({ url: `/${presetAvatarFolder}${name}` })).statusCode).toBe(404)
+      expect((await server.app.inject({ url: `/${presetAvatarFolder}${name}` })).statusCode).toBe(404)
     },
   )
 })

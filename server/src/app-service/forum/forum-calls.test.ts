@@ -1,7 +1,8 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { afterEach, beforeEach, expect, it } from 'vitest'
+import { beforeEach, expect, it } from 'vitest'
 import { forumSessionCookie, formHashPath, logoutPath } from '@fotamir/protocol'
-import { describeEachDialect, startServer, testEnv, type TestEnv } from '../../../test/harness.ts'
+import { describeEachDialect } from '../../../test/harness.ts'
+import { testServer } from '../../../test/test-server.ts'
 import { addUser, getCall, passwordLogin, profile, testAccountEnv } from '../accounts/test-support.ts'
 import { formHashLifetimeMs, signFormHash } from './form-hash.ts'
 
@@ -9,7 +10,6 @@ const cookieOf = (reply: LightMyRequestResponse): string | undefined =>
   reply.cookies.find((cookie) => cookie.name === forumSessionCookie)?.value
 
 describeEachDialect('forum session, form hash and logout', (dialect) => {
-  let env: TestEnv
   let app: FastifyInstance
   let tokens: string[]
 
@@ -26,17 +26,12 @@ describeEachDialect('forum session, form hash and logout', (dialect) => {
     (await app.db.selectFrom('forum_session').select('id').where('revoked_at', 'is', null).execute()).length
 
   beforeEach(async () => {
-    env = await testEnv(dialect, testAccountEnv)
-    app = await startServer(env.config)
+    app = (await testServer({ dialect, env: testAccountEnv })).app
     tokens = []
     for (const username of ['jack', 'kate']) {
       await addUser(app, { username, password: 'secret123' })
       tokens.push((await passwordLogin(app, username, 'secret123')).apitoken as string)
     }
-  })
-  afterEach(async () => {
-    await app.close()
-    env.cleanup()
   })
 
   it('sets an HttpOnly, SameSite=Lax session cookie on the automatic login', async () => {

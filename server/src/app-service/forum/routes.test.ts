@@ -1,28 +1,17 @@
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, testEnv, type TestEnv } from '../../../test/harness.ts'
+import { describe, expect, it } from 'vitest'
+import { suiteServer } from '../../../test/test-server.ts'
 
 describe('forum files', () => {
-  let env: TestEnv
-  let app: FastifyInstance
-
-  beforeAll(async () => {
-    env = await testEnv('sqlite')
-    app = await startServer(env.config)
-  })
-  afterAll(async () => {
-    await app.close()
-    env.cleanup()
-  })
+  const server = suiteServer()
 
   it('serves the first-run picture as a PNG', async () => {
-    const reply = await app.inject({ url: '/source/plugin/img.png' })
+    const reply = await server.app.inject({ url: '/source/plugin/img.png' })
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toBe('image/png')
     expect(reply.rawPayload.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a')
     expect(reply.rawPayload.readUInt32BE(16)).toBe(512)
 
-    const again = await app.inject({
+    const again = await server.app.inject({
       url: '/source/plugin/img.png',
       headers: { 'if-none-match': reply.headers.etag },
     })
@@ -33,7 +22,7 @@ describe('forum files', () => {
     ['/source/plugin/kovix_divizored/appneed/useragree.html', 'Fotamir 用户协议', ['账号', '照片', '24小时']],
     ['/docs/riz1/privacy.html', 'Fotamir 隐私政策', ['手机号码', '24小时', '不出售', '您的权利', '联系我们']],
   ])('serves %s as a UTF-8 page for phones', async (url, heading, topics) => {
-    const reply = await app.inject({ url })
+    const reply = await server.app.inject({ url })
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toBe('text/html; charset=utf-8')
     expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'self'")

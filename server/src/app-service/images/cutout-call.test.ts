@@ -2,8 +2,9 @@ import { CutoutReplySchema, type CutoutData } from '@fotamir/protocol'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { Value } from 'typebox/value'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { describeEachDialect, startServer, testEnv, type TestEnv } from '../../../test/harness.ts'
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describeEachDialect } from '../../../test/harness.ts'
+import { testServer, suiteServer } from '../../../test/test-server.ts'
 import { defaultMinPersonArea } from '../../cutout/config.ts'
 import { CutoutPool } from '../../cutout/pool.ts'
 import { CutoutService } from '../../cutout/service.ts'
@@ -41,16 +42,10 @@ function alphaAround(rgba: Buffer, width: number, x: number, y: number, r = 4): 
 }
 
 describeEachDialect('cut-out (apiid 1)', (dialect) => {
-  let env: TestEnv
   let app: FastifyInstance
 
   beforeEach(async () => {
-    env = await testEnv(dialect, imageTestEnv)
-    app = await startServer(env.config, { cutout })
-  })
-  afterEach(async () => {
-    await app.close()
-    env.cleanup()
+    app = (await testServer({ dialect, env: imageTestEnv, build: { cutout } })).app
   })
 
   it('cuts the person out of the portrait: RGBA at its size, face and shoulders opaque, top corners clear', async () => {
@@ -165,38 +160,28 @@ describeEachDialect('cut-out (apiid 1)', (dialect) => {
 })
 
 describe('cut-out when the pool is full', () => {
-  let env: TestEnv
-  let app: FastifyInstance
   const full = new CutoutService(
     { reserve: () => null, warmUp: () => undefined, close: async () => undefined },
     { minPersonArea: defaultMinPersonArea },
   )
-
-  beforeAll(async () => {
-    env = await testEnv('sqlite', imageTestEnv)
-    app = await startServer(env.config, { cutout: full })
-  })
-  afterAll(async () => {
-    await app.close()
-    env.cleanup()
-  })
+  const server = suiteServer({ env: imageTestEnv, build: { cutout: full } })
 
   it('refuses a user past the hourly cut-out limit before touching the pool', async () => {
-    const user = await loggedIn(app, 'bert')
-    const imgurl = await upload(app, user, readPortrait())
+    const user = await loggedIn(server.app, 'bert')
+    const imgurl = await upload(server.app, user, readPortrait())
     for (let i = 0; i < limits.cutoutPerUser.max; i++)
-      await app.accounts.counters.hit(cutoutCounterKey(user.uid), limits.cutoutPerUser)
-    expect(await call(app, { apiid: '1', imgurl, apitoken: user.apitoken })).toEqual({
+      await server.app.accounts.counters.hit(cutoutCounterKey(user.uid), limits.cutoutPerUser)
+    expect(await call(server.app, { apiid: '1', imgurl, apitoken: user.apitoken })).toEqual({
       code: 0,
       message: m.tooMany,
     })
   })
 
   it('answers "busy" at once, without reading the upload', async () => {
-    const user = await loggedIn(app, 'anna')
-    const imgurl = await upload(app, user, readPortrait())
-    const reads = vi.spyOn(app.objectStore, 'get')
-    expect(await call(app, { apiid: '1', imgurl, apitoken: user.apitoken })).toEqual({
+    const user = await loggedIn(server.app, 'anna')
+    const imgurl = await upload(server.app, user, readPortrait())
+    const reads = vi.spyOn(server.app.objectStore, 'get')
+    expect(await call(server.app, { apiid: '1', imgurl, apitoken: user.apitoken })).toEqual({
       code: 0,
       message: m.busy,
     })
@@ -204,10 +189,10 @@ describe('cut-out when the pool is full', () => {
   })
 
   it('does not count busy answers against the user', async () => {
-    const user = await loggedIn(app, 'cleo')
-    const imgurl = await upload(app, user, readPortrait())
+    const user = await loggedIn(server.app, 'cleo')
+    const imgurl = await upload(server.app, user, readPortrait())
     for (let i = 0; i <= limits.cutoutPerUser.max; i++) {
-      const reply = await call(app, { apiid: '1', imgurl, apitoken: user.apitoken })
+      const reply = await call(server.app, { apiid: '1', imgurl, apitoken: user.apitoken })
       expect(reply).toEqual({ code: 0, message: m.busy })
     }
   })

@@ -2,8 +2,9 @@ import { FaceReplySchema, type FaceData } from '@fotamir/protocol'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { Value } from 'typebox/value'
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { describeEachDialect, startServer, testEnv, type TestEnv } from '../../../test/harness.ts'
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { describeEachDialect } from '../../../test/harness.ts'
+import { testServer } from '../../../test/test-server.ts'
 import { defaultMinPersonArea } from '../../cutout/config.ts'
 import { FaceThreads } from '../../cutout/face/threads.ts'
 import { CutoutService } from '../../cutout/service.ts'
@@ -25,16 +26,10 @@ afterAll(() => threads.close())
 const faceOf = (reply: Record<string, unknown>): FaceData => (reply.r as { Data: FaceData }).Data
 
 describeEachDialect('face finding (apiid 2)', (dialect) => {
-  let env: TestEnv
   let app: FastifyInstance
 
   beforeEach(async () => {
-    env = await testEnv(dialect, imageTestEnv)
-    app = await startServer(env.config, { cutout: noCutouts })
-  })
-  afterEach(async () => {
-    await app.close()
-    env.cleanup()
+    app = (await testServer({ dialect, env: imageTestEnv, build: { cutout: noCutouts } })).app
   })
 
   it('finds the face of the portrait, the crown where the cut-out puts it, with the cut-outs full', async () => {
@@ -112,22 +107,16 @@ describeEachDialect('face finding (apiid 2)', (dialect) => {
 
 describe('face finding with the face step off', () => {
   it('answers with a message, not a crash', async () => {
-    const env = await testEnv('sqlite', imageTestEnv)
     const off = new CutoutService(
       { reserve: () => null, warmUp: () => undefined, close: async () => undefined },
       { minPersonArea: defaultMinPersonArea },
     )
-    const app = await startServer(env.config, { cutout: off })
-    try {
-      const user = await loggedIn(app, 'anna')
-      const imgurl = await upload(app, user, readPortrait())
-      expect(await call(app, { apiid: '2', imgurl, apitoken: user.apitoken })).toEqual({
-        code: 0,
-        message: m.faceFailed,
-      })
-    } finally {
-      await app.close()
-      env.cleanup()
-    }
+    const { app } = await testServer({ env: imageTestEnv, build: { cutout: off } })
+    const user = await loggedIn(app, 'anna')
+    const imgurl = await upload(app, user, readPortrait())
+    expect(await call(app, { apiid: '2', imgurl, apitoken: user.apitoken })).toEqual({
+      code: 0,
+      message: m.faceFailed,
+    })
   })
 })

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import type { AddressInfo } from 'node:net'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { Value } from 'typebox/value'
 import { imghandlePath, UploadAuthReplySchema, type SignInfo } from '@fotamir/protocol'
-import { describeEachDialect, startServer, testEnv, type TestEnv } from '../../../test/harness.ts'
+import { describeEachDialect } from '../../../test/harness.ts'
+import { testServer } from '../../../test/test-server.ts'
 import { decodePolicy } from '../../object-store/policy.ts'
 import { signPolicy } from '../../object-store/signature.ts'
 import { ossError, postForm, uploadForm } from '../../object-store/test-support.ts'
@@ -12,16 +12,10 @@ import { testAccountEnv } from '../accounts/test-support.ts'
 import { call, imageTestEnv, loggedIn } from './test-support.ts'
 
 describeEachDialect('upload authorisation (apiid 4)', (dialect) => {
-  let env: TestEnv
   let app: FastifyInstance
 
   beforeEach(async () => {
-    env = await testEnv(dialect, { ...imageTestEnv, UPLOAD_QUOTA_OBJECTS: '3' })
-    app = await startServer(env.config)
-  })
-  afterEach(async () => {
-    await app.close()
-    env.cleanup()
+    app = (await testServer({ dialect, env: { ...imageTestEnv, UPLOAD_QUOTA_OBJECTS: '3' } })).app
   })
 
   it('grants a short-lived policy for the user\u2019s own files in the folder asked for', async () => {
@@ -111,26 +105,18 @@ describeEachDialect('upload authorisation (apiid 4)', (dialect) => {
 
 describe('upload authorisation without PUBLIC_ORIGIN', () => {
   it('names the address the server listens on, not a Host the client chose', async () => {
-    const env = await testEnv('sqlite', testAccountEnv)
-    const app = await startServer(env.config)
-    try {
-      await app.listen({ host: '127.0.0.1', port: 0 })
-      const { port } = app.server.address() as AddressInfo
-      const user = await loggedIn(app, 'anna')
-      const query = new URLSearchParams({ apiid: '4', dir: 'photo_v2a/20300102/', apitoken: user.apitoken })
-      const reply = await fetch(`http://127.0.0.1:${port}/${imghandlePath}&${query}`, {
-        headers: { 'x-forwarded-host': 'evil.example' },
-      })
-      const body = (await reply.json()) as { signinfo: SignInfo }
-      expect(body.signinfo.host).toBe(`http://127.0.0.1:${port}/oss`)
-      const spoofed = await app.inject({
-        url: `/${imghandlePath}&${query}`,
-        headers: { host: 'evil.example' },
-      })
-      expect((spoofed.json() as { signinfo: SignInfo }).signinfo.host).toBe(`http://127.0.0.1:${port}/oss`)
-    } finally {
-      await app.close()
-      env.cleanup()
-    }
+    const { app, origin } = await testServer({ env: testAccountEnv, listen: true })
+    const user = await loggedIn(app, 'anna')
+    const query = new URLSearchParams({ apiid: '4', dir: 'photo_v2a/20300102/', apitoken: user.apitoken })
+    const reply = await fetch(`${origin}/${imghandlePath}&${query}`, {
+      headers: { 'x-forwarded-host': 'evil.example' },
+    })
+    const body = (await reply.json()) as { signinfo: SignInfo }
+    expect(body.signinfo.host).toBe(`${origin}/oss`)
+    const spoofed = await app.inject({
+      url: `/${imghandlePath}&${query}`,
+      headers: { host: 'evil.example' },
+    })
+    expect((spoofed.json() as { signinfo: SignInfo }).signinfo.host).toBe(`${origin}/oss`)
   })
 })

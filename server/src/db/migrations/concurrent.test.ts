@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import { afterEach, beforeEach, expect, it } from 'vitest'
-import { describeEachDialect, testEnv, type TestEnv } from '../../../test/harness.ts'
+import { expect, it } from 'vitest'
+import { describeEachDialect } from '../../../test/harness.ts'
+import { testData } from '../../../test/test-server.ts'
 import { openDatabase } from '../connect.ts'
 import { migrations } from './index.ts'
 
@@ -22,20 +23,15 @@ function openInChild(
 }
 
 describeEachDialect('migrations of a new database', (dialect) => {
-  let env: TestEnv
-  beforeEach(async () => {
-    env = await testEnv(dialect)
-  })
-  afterEach(() => env.cleanup())
-
   it('run once when several processes open it at the same moment', async () => {
+    const data = await testData({ dialect })
     // Far enough ahead that every child has loaded before the moment comes.
     const openAt = Date.now() + 4_000
     const runs = await Promise.all(
-      Array.from({ length: 4 }, () => openInChild(env.env as Record<string, string>, openAt)),
+      Array.from({ length: 4 }, () => openInChild(data.env as Record<string, string>, openAt)),
     )
     expect(runs).toEqual(Array(4).fill({ code: 0, stderr: '' }))
-    const db = await openDatabase(env.config.database, () => undefined)
+    const db = await openDatabase(data.config.database, () => undefined)
     try {
       const applied = await db
         .selectFrom('kysely_migration' as never)
