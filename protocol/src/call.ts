@@ -29,10 +29,10 @@ export interface PluginCallDescriptor<
   /** The account modules' addresses carry `apiid` themselves ("…:login&apiid=1"). */
   readonly apiidInPath?: true
   /**
-   * The parameters travel as a multipart form with the file, which the call reads itself; the
-   * address then carries `v` and `apiid`, since the server routes the call before it reads the form.
+   * The name of the file part of a call sent as a multipart form, which the call reads itself;
+   * the address then carries `v` and `apiid`, since the server routes it before it reads the form.
    */
-  readonly multipart?: true
+  readonly filePart?: string
 }
 
 /** A call of the forum itself ("forum.php", "member.php"), told apart by its parameters. */

@@ -60,11 +60,12 @@ export const nicknameCall = {
   reply: NicknameReplySchema,
 } as const satisfies PluginCallDescriptor
 
-/** Profile save: a multipart upload whose file part is named so. */
-export const profileSaveFilePart = 'file'
 
 /** `headimgissys`: 3 keeps the current avatar, 0 takes the uploaded file. */
 export const HeadImgKind = { keep: '3', file: '0' } as const
+
+/** Profile save: a multipart upload whose file part is named so. */
+export const profileSaveFilePart = 'file'
 
 /** The text fields of the profile save, besides the file part. */
 export const ProfileSaveFieldsSchema = Type.Object({
@@ -86,7 +87,7 @@ export const profileSaveCall = {
   plugin: divizoredPluginId,
   apiid: 8,
   method: 'POST',
-  multipart: true,
+  filePart: profileSaveFilePart,
   params: ProfileSaveFieldsSchema,
   reply: ProfileSaveReplySchema,
 } as const satisfies PluginCallDescriptor

@@ -30,7 +30,7 @@ export const failure = (message: string): Refusal => refusal(ReplyCode.failed, m
 export type CallResult<Call extends PluginCallDescriptor> = CallReply<Call> | Refusal
 
 /** What a multipart call's handler gets before it reads the form: the address's parameters. */
-type HandlerParams<Call extends PluginCallDescriptor> = Call extends { multipart: true }
+type HandlerParams<Call extends PluginCallDescriptor> = Call extends { filePart: string }
   ? Record<string, unknown>
   : CallParams<Call>
 
@@ -66,7 +66,7 @@ export class PluginCalls {
     if (calls.has(key)) throw new Error(`plug-in call ${call.plugin} apiid ${key || '(none)'} added twice`)
     const handle = handler.handle as (params: unknown, context: CallContext) => Promise<ReplyEnvelope>
     // A multipart form is read, and checked against the schema, by its call.
-    if (call.multipart) {
+    if (call.filePart !== undefined) {
       calls.set(key, { call, run: (params, context) => handle(params, context) })
       return
     }
