@@ -60,7 +60,6 @@ export const nicknameCall = {
   reply: NicknameReplySchema,
 } as const satisfies PluginCallDescriptor
 
-
 /** `headimgissys`: 3 keeps the current avatar, 0 takes the uploaded file. */
 export const HeadImgKind = { keep: '3', file: '0' } as const
 
