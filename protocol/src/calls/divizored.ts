@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { callPath, type PluginCallDescriptor } from '../call.ts'
-import { CommonParamsSchema, ReplyEnvelopeSchema } from '../envelope.ts'
+import { ReplyEnvelopeSchema } from '../envelope.ts'
 
 /** The main plug-in's `id`; its operations are told apart by `apiid`. */
 export const divizoredPluginId = 'kovix_divizored'
@@ -46,15 +46,3 @@ export const startupCall = {
 
 /** Address of the main plug-in's calls. */
 export const divizoredPath = callPath(startupCall)
-
-/** Parameters any call of this plug-in carries before it is routed by `apiid`. */
-export const DivizoredQuerySchema = Type.Intersect([
-  CommonParamsSchema,
-  Type.Object({
-    id: Type.String({ maxLength: 64 }),
-    mobile: Type.Optional(Type.String({ maxLength: 8 })),
-    apiid: Type.Optional(Type.String({ maxLength: 8 })),
-    apitoken: Type.Optional(Type.String({ maxLength: 256 })),
-  }),
-])
-export type DivizoredQuery = Static<typeof DivizoredQuerySchema>
