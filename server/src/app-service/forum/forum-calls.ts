@@ -57,9 +57,9 @@ function setSessionCookie(
 export const forumRoute = (call: ForumCallDescriptor): string => `/${call.path.split('?')[0]}`
 
 /**
- * "forum.php" (automatic login, form hash) and the logout of "member.php". The forum tells its
- * calls apart by their parameters, read as single texts as it always has; an address without a
- * call it knows is not found.
+ * "forum.php" (automatic login, form hash) and the logout of "member.php". One address serves
+ * more than one call, told apart by the parameters, so these routes read them (single texts) before
+ * they know which descriptor applies; an address without a call it knows is not found.
  */
 export const forumCalls: FastifyPluginAsync = async (app) => {
   const sessions = new ForumSessions(app.db)
