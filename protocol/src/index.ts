@@ -1,5 +1,7 @@
 export * from './envelope.ts'
 export * from './records.ts'
+export * from './call.ts'
+export * from './call-table.ts'
 export * from './calls/plugin.ts'
 export * from './calls/divizored.ts'
 export * from './calls/forum.ts'

@@ -1,11 +1,5 @@
 // The upload procedure of the pages that upload a picture: authorisation for today's folder, then the file.
-import {
-  ImghandleApiId,
-  imghandlePath,
-  type Reply,
-  type SignInfo,
-  type UploadAuthFields,
-} from '@fotamir/protocol'
+import { uploadAuthCall, type Reply, type SignInfo, type UploadAuthFields } from '@fotamir/protocol'
 import {
   uploadFile,
   uploadFileName,
@@ -15,7 +9,7 @@ import {
 } from '@/common/ossutil'
 import type { HttpReply } from '@/platform/contract'
 import { ui } from '@/platform/ui'
-import { myRequest } from '@/util/api'
+import { call } from '@/util/call'
 import { useLoginStore } from '@/util/store'
 
 const NO_SIGNINFO = '上传参数获取失败，请联系客服咨询'
@@ -29,10 +23,7 @@ export type UpFileOutcome =
 
 /** The upload-authorisation request for one folder. */
 export function getsigninfo(dir: string, apitoken: string): Promise<HttpReply<SignInfoReply>> {
-  return myRequest<Partial<UploadAuthFields>>({
-    url: imghandlePath,
-    data: { apiid: ImghandleApiId.uploadAuth, dir, apitoken },
-  })
+  return call(uploadAuthCall, { dir, apitoken })
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string'

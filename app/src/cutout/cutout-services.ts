@@ -1,11 +1,11 @@
 // The cut-out flow's services on the real upload, back end, download and indicator.
-import { ImghandleApiId, imghandlePath, type CutoutFields } from '@fotamir/protocol'
+import { cutoutCall } from '@fotamir/protocol'
 import { upFile } from '@/common/upfile'
 import { files } from '@/platform/files'
 import { http } from '@/platform/http'
 import { ui } from '@/platform/ui'
 import { toast } from '@/photo-tools/toast'
-import { myRequest } from '@/util/api'
+import { call } from '@/util/call'
 import { useLoginStore } from '@/util/store'
 import type { CutoutServices } from './cutout-flow'
 
@@ -17,10 +17,7 @@ export const cutoutServices: CutoutServices = {
     return { told: uploaded.stage !== 'upload' }
   },
   async cutout(imgurl) {
-    const reply = await myRequest<CutoutFields>({
-      url: imghandlePath,
-      data: { apiid: ImghandleApiId.cutout, apitoken: useLoginStore().apitoken, imgurl },
-    })
+    const reply = await call(cutoutCall, { apitoken: useLoginStore().apitoken, imgurl })
     return reply.data
   },
   async download(url) {

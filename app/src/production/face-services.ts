@@ -1,10 +1,10 @@
 // The face-locating steps on the real album, snapshot, upload and back end.
-import { ImghandleApiId, imghandlePath, type FaceFields } from '@fotamir/protocol'
+import { faceCall } from '@fotamir/protocol'
 import { upFile } from '@/common/upfile'
 import { album } from '@/platform/album'
 import { files } from '@/platform/files'
 import { snapshot } from '@/platform/snapshot'
-import { myRequest } from '@/util/api'
+import { call } from '@/util/call'
 import { useLoginStore } from '@/util/store'
 import type { FaceLocateServices } from './face-locate'
 
@@ -34,10 +34,7 @@ export const faceLocateServices: FaceLocateServices = {
     return uploaded.ok ? uploaded.url : null
   },
   async face(imgurl) {
-    const reply = await myRequest<FaceFields>({
-      url: imghandlePath,
-      data: { apiid: ImghandleApiId.face, apitoken: useLoginStore().apitoken, imgurl },
-    })
+    const reply = await call(faceCall, { apitoken: useLoginStore().apitoken, imgurl })
     return reply.data
   },
 }

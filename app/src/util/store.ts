@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { forumLoginPath, type LoginRecord, type UserInfo } from '@fotamir/protocol'
+import { forumAutoLoginCall, type CallParams, type LoginRecord, type UserInfo } from '@fotamir/protocol'
 import { globalData } from '@/global-data'
 import { http } from '@/platform/http'
 import { storage } from '@/platform/storage'
@@ -37,8 +37,10 @@ export const useLoginStore = defineStore('login', () => {
     loginProvider.value = record.provider
     userInfo.value = record.userInfo
 
-    const query = new URLSearchParams({ apitoken: record.apitoken, autologin: '1' })
-    http.ping(globalData.siteurl + forumLoginPath + '?' + query.toString()).then(
+    // a direct request, without the common parameters: the forum's own session cookie
+    const params: CallParams<typeof forumAutoLoginCall> = { apitoken: record.apitoken, autologin: '1' }
+    const query = new URLSearchParams(params)
+    http.ping(globalData.siteurl + forumAutoLoginCall.path + '?' + query.toString()).then(
       () => {
         if (current === generation) void storage.set(LOGPARA, snapshot()).catch(() => {})
       },

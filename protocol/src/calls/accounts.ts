@@ -1,13 +1,10 @@
 import { Type, type Static } from 'typebox'
+import { callPath, type ForumCallDescriptor, type PluginCallDescriptor } from '../call.ts'
+import { ReplyEnvelopeSchema } from '../envelope.ts'
+import { divizoredPluginId } from './divizored.ts'
 
-/** Login, registration, SMS codes, password reset, profile and the forum session calls. */
+/** Login, registration, SMS codes, password reset and the forum session calls. */
 
-export const loginPath = 'plugin.php?id=kovix_divizored:login&apiid=1&mobile=no'
-export const smsCodePath = 'plugin.php?id=kovix_divizored:sendsms&mobile=no'
-export const registerPath = 'plugin.php?id=kovix_divizored:reg&apiid=1&mobile=no'
-export const resetPasswordPath = 'plugin.php?id=kovix_divizored:resetpwd&apiid=1&mobile=no'
-export const formHashPath = 'forum.php?mobile=no'
-export const logoutPath = 'member.php?mod=logging&action=logout&mobile=no'
 export const avatarPath = 'uc_server/avatar.php'
 export const presetAvatarFolder = 'source/plugin/kovix_divizored/headimgsock/'
 
@@ -58,17 +55,38 @@ export type WeixinLoginParams = Static<typeof WeixinLoginSchema>
 export type QqLoginParams = Static<typeof QqLoginSchema>
 export type AppleLoginParams = Static<typeof AppleLoginSchema>
 export type OnekeyLoginParams = Static<typeof OnekeyLoginSchema>
-export type LoginParams =
-  PasswordLoginParams | WeixinLoginParams | QqLoginParams | AppleLoginParams | OnekeyLoginParams
+export type LoginParams = Static<typeof LoginParamsSchema>
 
-export interface LoginFields {
-  apitoken: string
-  uid: number
-  uname: string
-  nickname: string
+/** Every way of logging in; `uniontype` tells them apart. */
+export const LoginParamsSchema = Type.Union([
+  PasswordLoginSchema,
+  WeixinLoginSchema,
+  QqLoginSchema,
+  AppleLoginSchema,
+  OnekeyLoginSchema,
+])
+
+export const LoginReplySchema = Type.Object({
+  ...ReplyEnvelopeSchema.properties,
+  apitoken: Type.String(),
+  uid: Type.Number(),
+  uname: Type.String(),
+  nickname: Type.String(),
   /** 1 when this login brought back an account deleted within its grace period. */
-  restored?: 1
-}
+  restored: Type.Optional(Type.Literal(1)),
+})
+export type LoginReply = Static<typeof LoginReplySchema>
+
+/** Every login method ends in this call; the password travels in the POST body. */
+export const loginCall = {
+  plugin: `${divizoredPluginId}:login`,
+  apiid: 1,
+  apiidInPath: true,
+  method: 'POST',
+  params: LoginParamsSchema,
+  reply: LoginReplySchema,
+} as const satisfies PluginCallDescriptor
+export const loginPath = callPath(loginCall)
 
 /** `s` is the signature of "timestamp|phone|purpose"; the server recovers the phone from it. */
 export type SmsPurpose = 'reg' | 'reset'
@@ -77,6 +95,15 @@ export const SmsCodeSchema = Type.Object({
   s: Type.String({ minLength: 1, maxLength: 512 }),
 })
 export type SmsCodeParams = Static<typeof SmsCodeSchema>
+
+/** A code for registration or a password reset, to the phone that `s` names. */
+export const smsCodeCall = {
+  plugin: `${divizoredPluginId}:sendsms`,
+  method: 'GET',
+  params: SmsCodeSchema,
+  reply: ReplyEnvelopeSchema,
+} as const satisfies PluginCallDescriptor
+export const smsCodePath = callPath(smsCodeCall)
 
 /** Signed text of an SMS code request, before signing: "timestamp|phone|purpose". */
 export function smsSignedText(timestamp: number | string, phone: string, purpose: SmsPurpose): string {
@@ -96,28 +123,37 @@ export function decodeSmsSignature(s: string): { phone: string; purpose: SmsPurp
   return m ? { phone: m[1], purpose: m[2] as SmsPurpose, mac: m[3] } : null
 }
 
-/** Registration and reset carry the password in a POST form body. */
-export const RegisterSchema = Type.Object({
-  username: Type.String({ minLength: 3, maxLength: 12 }),
-  password: Type.String({ minLength: 6, maxLength: 32 }),
-  phone: Type.String({ pattern: '^[0-9]{11}$' }),
-  code: Type.String({ pattern: '^[0-9]{6}$' }),
-})
-export type RegisterParams = Static<typeof RegisterSchema>
+// Registration and reset carry the password in a POST form body. The service checks each rule
+// itself, with its own message; the parameters only have to be texts of bounded length.
+const text = Type.String({ maxLength: 256 })
 
-export const ResetPasswordSchema = Type.Object({
-  phone: Type.String({ pattern: '^[0-9]{11}$' }),
-  password: Type.String({ minLength: 6, maxLength: 32 }),
-  code: Type.String({ pattern: '^[0-9]{6}$' }),
-})
-export type ResetPasswordParams = Static<typeof ResetPasswordSchema>
+export const RegisterParamsSchema = Type.Object({ username: text, password: text, phone: text, code: text })
+export type RegisterParams = Static<typeof RegisterParamsSchema>
 
-/** Profile call (apiid 3 of the main plug-in): an empty `apitoken` is a visitor. */
-export const ProfileParamsSchema = Type.Object({
-  apiid: Type.Literal('3'),
-  apitoken: Type.Optional(Type.String({ maxLength: 256 })),
-})
-export type ProfileParams = Static<typeof ProfileParamsSchema>
+/** A new account; it does not log in. */
+export const registerCall = {
+  plugin: `${divizoredPluginId}:reg`,
+  apiid: 1,
+  apiidInPath: true,
+  method: 'POST',
+  params: RegisterParamsSchema,
+  reply: ReplyEnvelopeSchema,
+} as const satisfies PluginCallDescriptor
+export const registerPath = callPath(registerCall)
+
+export const ResetPasswordParamsSchema = Type.Object({ phone: text, password: text, code: text })
+export type ResetPasswordParams = Static<typeof ResetPasswordParamsSchema>
+
+/** A new password; every login of the account ends. */
+export const resetPasswordCall = {
+  plugin: `${divizoredPluginId}:resetpwd`,
+  apiid: 1,
+  apiidInPath: true,
+  method: 'POST',
+  params: ResetPasswordParamsSchema,
+  reply: ReplyEnvelopeSchema,
+} as const satisfies PluginCallDescriptor
+export const resetPasswordPath = callPath(resetPasswordCall)
 
 /** The labels `uinfo`.`lastloginmethod` carries. */
 export const loginMethodLabels = [
@@ -129,32 +165,33 @@ export const loginMethodLabels = [
   '一键登录',
 ] as const
 
-/** The settings block every profile reply carries, also for visitors. */
-export interface ProfileGlobal {
-  kfqq: string
-  loginways: string[]
-  titlelist: number[]
-}
+/** `1`, as the app writes it or as the form carries it. */
+const one = Type.Union([Type.Literal(1), Type.Literal('1')])
 
-export interface ProfileFields {
-  global: ProfileGlobal
-  shening: number
-  /** Present for a logged-in user only. */
-  uinfo?: {
-    uid: number
-    uname: string
-    nickname: string
-    lastloginmethod: string
-    /** Changes with every new avatar, so that the avatar address is fetched again. */
-    uinfo_r?: number
-  }
-}
-
-/** Form-hash call: "forum.php?mobile=no" with `inapp` 1, `ghash` 1 and `apitoken`. */
-export interface FormHashFields {
+export const FormHashReplySchema = Type.Object({
+  ...ReplyEnvelopeSchema.properties,
   /** Names the forum session of the token; good for ten minutes, for the logout call only. */
-  formhash: string
-}
+  formhash: Type.String(),
+})
+export type FormHashReply = Static<typeof FormHashReplySchema>
+
+/** Form-hash call: the hash the logout call needs (opens the token's forum session if it has none). */
+export const formHashCall = {
+  path: 'forum.php?mobile=no',
+  method: 'GET',
+  params: Type.Object({ inapp: one, ghash: one, apitoken: Type.String() }),
+  reply: FormHashReplySchema,
+} as const satisfies ForumCallDescriptor
+export const formHashPath = formHashCall.path
+
+/** Logout: ends the forum session the hash names, and its token. */
+export const logoutCall = {
+  path: 'member.php?mod=logging&action=logout&mobile=no',
+  method: 'GET',
+  params: Type.Object({ inapp: one, formhash: Type.String(), apitoken: Type.Optional(Type.String()) }),
+  reply: ReplyEnvelopeSchema,
+} as const satisfies ForumCallDescriptor
+export const logoutPath = logoutCall.path
 
 /** Name of the forum session cookie that "forum.php" with `autologin` 1 sets. */
 export const forumSessionCookie = 'fotamir_sid'

@@ -1,19 +1,9 @@
 import { Type, type Static } from 'typebox'
-import { CommonParamsSchema, ReplyEnvelopeSchema } from '../envelope.ts'
+import { callPath, type PluginCallDescriptor } from '../call.ts'
+import { ReplyEnvelopeSchema } from '../envelope.ts'
 
-/** Path of the main plug-in; its operations are told apart by `apiid`. */
-export const divizoredPath = 'plugin.php?id=kovix_divizored&mobile=no'
-
-/** The main plug-in's `id`. */
+/** The main plug-in's `id`; its operations are told apart by `apiid`. */
 export const divizoredPluginId = 'kovix_divizored'
-
-export const DivizoredApiId = {
-  startup: 66,
-  profile: 3,
-  nickname: 9,
-  profileSave: 8,
-  deleteAccount: 10,
-} as const
 
 /** The announcement the start-up reply always carries. */
 export const WinSchema = Type.Object({
@@ -22,11 +12,6 @@ export const WinSchema = Type.Object({
   content: Type.String(),
 })
 export type Win = Static<typeof WinSchema>
-
-export const StartupParamsSchema = Type.Intersect([
-  CommonParamsSchema,
-  Type.Object({ apiid: Type.Literal('66') }),
-])
 
 /** Customer-service numbers as the operator set them; the app keeps them for its messages. */
 export const ServiceSchema = Type.Object({
@@ -50,14 +35,14 @@ export const StartupReplySchema = Type.Object({
 })
 export type StartupReply = Static<typeof StartupReplySchema>
 
-/** Parameters any call of this plug-in carries before it is routed by `apiid`. */
-export const DivizoredQuerySchema = Type.Intersect([
-  CommonParamsSchema,
-  Type.Object({
-    id: Type.String({ maxLength: 64 }),
-    mobile: Type.Optional(Type.String({ maxLength: 8 })),
-    apiid: Type.Optional(Type.String({ maxLength: 8 })),
-    apitoken: Type.Optional(Type.String({ maxLength: 256 })),
-  }),
-])
-export type DivizoredQuery = Static<typeof DivizoredQuerySchema>
+/** Start-up request: is the service there, and the announcement. */
+export const startupCall = {
+  plugin: divizoredPluginId,
+  apiid: 66,
+  method: 'GET',
+  params: Type.Object({}),
+  reply: StartupReplySchema,
+} as const satisfies PluginCallDescriptor
+
+/** Address of the main plug-in's calls. */
+export const divizoredPath = callPath(startupCall)

@@ -1,16 +1,10 @@
 import { Type, type Static } from 'typebox'
+import { callPath, type PluginCallDescriptor } from '../call.ts'
 import { ReplyEnvelopeSchema } from '../envelope.ts'
 
-/** Upload authorisation (apiid 4), cut-out (apiid 1) and face finding (apiid 2) of the image plug-in. */
+/** Upload authorisation, cut-out and face finding: the image plug-in. */
 
-export const imghandlePath = 'plugin.php?id=kovix_imghandle:api&mobile=no'
 export const imghandlePluginId = 'kovix_imghandle:api'
-
-export const ImghandleApiId = {
-  cutout: 1,
-  face: 2,
-  uploadAuth: 4,
-} as const
 
 /** The folder every upload goes to: "photo_v2a/" + the date as YYYYMMDD + "/". */
 export const uploadDirPattern = /^photo_v2a\/[0-9]{8}\/$/
@@ -37,11 +31,9 @@ export const SignInfoSchema = Type.Object({
 export type SignInfo = Static<typeof SignInfoSchema>
 
 export const UploadAuthParamsSchema = Type.Object({
-  apiid: Type.Literal('4'),
   dir: Type.String({ maxLength: 64 }),
   apitoken: Type.Optional(Type.String({ maxLength: 256 })),
 })
-export type UploadAuthParams = Static<typeof UploadAuthParamsSchema>
 
 export const UploadAuthFieldsSchema = Type.Object({ signinfo: SignInfoSchema })
 export type UploadAuthFields = Static<typeof UploadAuthFieldsSchema>
@@ -51,15 +43,23 @@ export const UploadAuthReplySchema = Type.Object({
   ...UploadAuthFieldsSchema.properties,
 })
 
-/** The parameters of a call on one of the caller's uploads, beside its `apiid`. */
-const UploadedPictureParams = {
+/** Upload authorisation for one folder of the caller's own. */
+export const uploadAuthCall = {
+  plugin: imghandlePluginId,
+  apiid: 4,
+  method: 'GET',
+  params: UploadAuthParamsSchema,
+  reply: UploadAuthReplySchema,
+} as const satisfies PluginCallDescriptor
+
+export const imghandlePath = callPath(uploadAuthCall)
+
+/** The parameters of a call on one of the caller's uploads. */
+const UploadedPictureSchema = Type.Object({
   /** `host` + "/" + the key of the uploaded picture. */
   imgurl: Type.String({ maxLength: 2048 }),
   apitoken: Type.Optional(Type.String({ maxLength: 256 })),
-}
-
-export const CutoutParamsSchema = Type.Object({ apiid: Type.Literal('1'), ...UploadedPictureParams })
-export type CutoutParams = Static<typeof CutoutParamsSchema>
+})
 
 const PointSchema = Type.Object({ X: Type.Number(), Y: Type.Number() })
 export type FacePoint = Static<typeof PointSchema>
@@ -113,10 +113,16 @@ export const CutoutReplySchema = Type.Object({
   ...ReplyEnvelopeSchema.properties,
   ...CutoutFieldsSchema.properties,
 })
+export type CutoutReply = Static<typeof CutoutReplySchema>
 
-/** Face finding on an upload, without a cut-out. */
-export const FaceParamsSchema = Type.Object({ apiid: Type.Literal('2'), ...UploadedPictureParams })
-export type FaceParams = Static<typeof FaceParamsSchema>
+/** The person of one of the caller's uploads on a transparent background. */
+export const cutoutCall = {
+  plugin: imghandlePluginId,
+  apiid: 1,
+  method: 'GET',
+  params: UploadedPictureSchema,
+  reply: CutoutReplySchema,
+} as const satisfies PluginCallDescriptor
 
 /** `r` is present only on success; a picture without a face is a success with `FaceCount` 0. */
 export const FaceFieldsSchema = Type.Object({
@@ -128,3 +134,13 @@ export const FaceReplySchema = Type.Object({
   ...ReplyEnvelopeSchema.properties,
   ...FaceFieldsSchema.properties,
 })
+export type FaceReply = Static<typeof FaceReplySchema>
+
+/** Face finding on one of the caller's uploads, without a cut-out. */
+export const faceCall = {
+  plugin: imghandlePluginId,
+  apiid: 2,
+  method: 'GET',
+  params: UploadedPictureSchema,
+  reply: FaceReplySchema,
+} as const satisfies PluginCallDescriptor

@@ -1,11 +1,11 @@
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { pluginPath } from '@fotamir/protocol'
-import { accountDeleteCall } from './divizored/account-delete.ts'
-import { nicknameCall } from './divizored/nickname.ts'
-import { profileCall } from './divizored/profile.ts'
-import { profileSaveCall } from './divizored/profile-save.ts'
-import { startupCall } from './divizored/startup.ts'
+import { accountDeleteHandler } from './divizored/account-delete.ts'
+import { nicknameHandler } from './divizored/nickname.ts'
+import { profileHandler } from './divizored/profile.ts'
+import { profileSaveHandler } from './divizored/profile-save.ts'
+import { startupHandler } from './divizored/startup.ts'
 
 /** Query parameters, plus the fields of a form body for calls that are posted. */
 function callParams(request: FastifyRequest): Record<string, unknown> {
@@ -16,11 +16,11 @@ function callParams(request: FastifyRequest): Record<string, unknown> {
 }
 
 export const appServiceRoutes: FastifyPluginAsync = async (app) => {
-  app.pluginCalls.add(startupCall)
-  app.pluginCalls.add(profileCall)
-  app.pluginCalls.add(nicknameCall)
-  app.pluginCalls.add(profileSaveCall)
-  app.pluginCalls.add(accountDeleteCall)
+  app.pluginCalls.add(startupHandler)
+  app.pluginCalls.add(profileHandler)
+  app.pluginCalls.add(nicknameHandler)
+  app.pluginCalls.add(profileSaveHandler)
+  app.pluginCalls.add(accountDeleteHandler)
   // Only the profile save reads a multipart body, with its own limits.
   await app.register(multipart)
 

@@ -1,12 +1,14 @@
 // The Registration and Password reset forms: checks in their order, then the call.
 import {
-  registerPath,
-  resetPasswordPath,
+  registerCall,
+  resetPasswordCall,
   type RegisterParams,
+  type ReplyEnvelope,
   type ResetPasswordParams,
 } from '@fotamir/protocol'
+import type { HttpReply } from '@/platform/contract'
 import { ui } from '@/platform/ui'
-import { myRequest } from '@/util/api'
+import { call } from '@/util/call'
 import { replyBody, replyMessage } from '@/account/reply'
 import { PHONE_INVALID } from './sms-code'
 
@@ -47,9 +49,9 @@ export function checkReset(form: ResetForm): Check<ResetPasswordParams> {
 }
 
 /** Sends a checked form (POST: the password travels in the body); true once the server agreed. */
-async function submit(
-  check: Check<RegisterParams | ResetPasswordParams>,
-  url: string,
+async function submit<Params>(
+  check: Check<Params>,
+  send: (params: Params) => Promise<HttpReply<ReplyEnvelope>>,
   success: string,
   refused: string,
 ): Promise<boolean> {
@@ -59,7 +61,7 @@ async function submit(
   }
   let reply
   try {
-    reply = await myRequest({ url, method: 'POST', data: { ...check.params } })
+    reply = await send(check.params)
   } catch {
     return false
   }
@@ -74,9 +76,11 @@ async function submit(
 
 /** Registration; it does not log the user in. */
 export function register(form: RegisterForm): Promise<boolean> {
-  return submit(checkRegister(form), registerPath, '注册成功，请登录', '注册失败，请稍后再试')
+  const send = (params: RegisterParams) => call(registerCall, params)
+  return submit(checkRegister(form), send, '注册成功，请登录', '注册失败，请稍后再试')
 }
 
 export function resetPassword(form: ResetForm): Promise<boolean> {
-  return submit(checkReset(form), resetPasswordPath, '密码修改成功，请登录', '密码修改失败，请稍后再试')
+  const send = (params: ResetPasswordParams) => call(resetPasswordCall, params)
+  return submit(checkReset(form), send, '密码修改成功，请登录', '密码修改失败，请稍后再试')
 }

@@ -1,7 +1,7 @@
-import { smsCodePath, type SmsPurpose } from '@fotamir/protocol'
+import { smsCodeCall, type SmsPurpose } from '@fotamir/protocol'
 import { smsSignature } from '@/account/sms-sign'
 import { ui } from '@/platform/ui'
-import { myRequest } from '@/util/api'
+import { call } from '@/util/call'
 import { replyBody, replyMessage } from '@/account/reply'
 import type { Countdown } from './countdown'
 
@@ -22,7 +22,7 @@ export async function getcode(phone: string, purpose: SmsPurpose, countdown: Cou
   let reply
   try {
     const s = await smsSignature(timestamp, phone, purpose)
-    reply = await myRequest({ url: smsCodePath, data: { timestamp: String(timestamp), s } })
+    reply = await call(smsCodeCall, { timestamp: String(timestamp), s })
   } catch {
     return
   }

@@ -1,17 +1,11 @@
 // The Settings page's account deletion. Logged in, the back end deletes the account (every token
 // ends at once; a login within the grace period brings it back) and only then is the phone logged
 // out; a failed call leaves the user logged in to try again.
-import {
-  DivizoredApiId,
-  ReplyCode,
-  divizoredPath,
-  type AccountDeleteReply,
-  type Reply,
-} from '@fotamir/protocol'
+import { ReplyCode, accountDeleteCall, type AccountDeleteReply } from '@fotamir/protocol'
 import { goBack } from '@/navigation'
 import type { HttpReply } from '@/platform/contract'
 import { ui } from '@/platform/ui'
-import { myRequest } from '@/util/api'
+import { call } from '@/util/call'
 import { useLoginStore } from '@/util/store'
 import { replyBody, replyMessage } from '@/account/reply'
 
@@ -22,14 +16,10 @@ export const DELETING = '正在注销账号...'
 
 /** true: the account is gone from the phone (and from the back end when a user was logged in). */
 async function deleteOnServer(apitoken: string): Promise<boolean> {
-  let reply: HttpReply<Reply<Omit<AccountDeleteReply, 'code' | 'message'>>>
+  let reply: HttpReply<AccountDeleteReply>
   void ui.showLoading(DELETING)
   try {
-    reply = await myRequest({
-      url: divizoredPath,
-      method: 'POST',
-      data: { apiid: DivizoredApiId.deleteAccount, apitoken },
-    })
+    reply = await call(accountDeleteCall, { apitoken })
   } catch {
     await ui.hideLoading()
     void ui.toast({ title: DELETE_NETWORK, icon: 'none' })

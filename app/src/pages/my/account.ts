@@ -1,24 +1,21 @@
 // The Login panel's opening and closing, the password login, the login reply, the profile
 // refresh and the logout: the account operations of the Personal centre page.
 import {
-  DivizoredApiId,
-  divizoredPath,
-  formHashPath,
-  loginPath,
-  logoutPath,
-  type FormHashFields,
-  type LoginFields,
-  type LoginParams,
-  type ProfileFields,
-  type Reply,
+  formHashCall,
+  loginCall,
+  logoutCall,
+  profileCall,
   ReplyCode,
+  type LoginParams,
+  type LoginReply,
+  type ProfileReply,
 } from '@fotamir/protocol'
 import { globalData } from '@/global-data'
 import { contacts } from '@/service-contacts'
 import { IOS_CHANNEL_CODE } from '@/launch/channel'
 import type { HttpReply } from '@/platform/contract'
 import { ui } from '@/platform/ui'
-import { myRequest } from '@/util/api'
+import { call } from '@/util/call'
 import { useLoginStore } from '@/util/store'
 import { checkPasswordLogin } from './login-checks'
 import { readrecord, saverecord } from './login-record'
@@ -66,14 +63,14 @@ export function agreementSuccess(state: MyState): void {
 }
 
 /** Every login method ends in this call; the password travels in the POST body. */
-export function sendLogin(params: LoginParams): Promise<HttpReply<Reply<LoginFields>>> {
-  return myRequest<LoginFields>({ url: loginPath, method: 'POST', data: { ...params } })
+export function sendLogin(params: LoginParams): Promise<HttpReply<LoginReply>> {
+  return call(loginCall, params)
 }
 
 export const ACCOUNT_RESTORED = '账号已恢复'
 
 /** Common handling of every login reply. */
-export function login_res(state: MyState, reply: HttpReply<Reply<LoginFields>>): void {
+export function login_res(state: MyState, reply: HttpReply<LoginReply>): void {
   const body = replyBody(reply)
   if (body.code !== 1 || typeof body.apitoken !== 'string' || body.apitoken === '') {
     void ui.toast({ title: replyMessage(body, LOGIN_FAILED), icon: 'none' })
@@ -102,7 +99,7 @@ export async function bindLogin(state: MyState): Promise<void> {
     return
   }
   const label = state.Inv === 1 ? '手机号登录' : '用户名登录'
-  let reply: HttpReply<Reply<LoginFields>>
+  let reply: HttpReply<LoginReply>
   try {
     reply = await sendLogin(check.params)
   } catch {
@@ -116,12 +113,9 @@ export async function bindLogin(state: MyState): Promise<void> {
 /** Profile refresh; `done` ends the pull-down indicator once an answer (or none) came. */
 export async function getmyinfo(state: MyState, done: () => void = () => {}): Promise<void> {
   const store = useLoginStore()
-  let reply: HttpReply<Reply<ProfileFields>>
+  let reply: HttpReply<ProfileReply>
   try {
-    reply = await myRequest<ProfileFields>({
-      url: divizoredPath,
-      data: { apitoken: store.apitoken, apiid: DivizoredApiId.profile },
-    })
+    reply = await call(profileCall, { apitoken: store.apitoken })
   } catch {
     done()
     return
@@ -171,10 +165,7 @@ async function logoutFailed(): Promise<void> {
 }
 
 async function getformhash(state: MyState): Promise<void> {
-  const reply = await myRequest<FormHashFields>({
-    url: formHashPath,
-    data: { inapp: 1, ghash: 1, apitoken: useLoginStore().apitoken },
-  })
+  const reply = await call(formHashCall, { inapp: 1, ghash: 1, apitoken: useLoginStore().apitoken })
   const { formhash } = replyBody(reply)
   state.formhash = typeof formhash === 'string' ? formhash : ''
 }
@@ -193,7 +184,7 @@ export async function logoutall(state: MyState): Promise<void> {
   let loggedOut = false
   try {
     await getformhash(state)
-    const reply = await myRequest({ url: logoutPath, data: { inapp: 1, formhash: state.formhash } })
+    const reply = await call(logoutCall, { inapp: 1, formhash: state.formhash })
     loggedOut = replyBody(reply).code === 1
   } catch {
     loggedOut = false

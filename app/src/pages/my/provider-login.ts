@@ -1,5 +1,5 @@
 // Logins through a WeChat, QQ or Apple account and the carrier's one-tap login.
-import type { LoginFields, LoginParams, Reply } from '@fotamir/protocol'
+import type { LoginParams, LoginReply } from '@fotamir/protocol'
 import { globalData } from '@/global-data'
 import { IOS_CHANNEL_CODE } from '@/launch/channel'
 import type { HttpReply, LoginProviderId, OneTapFailure, ProviderAuth } from '@/platform/contract'
@@ -84,7 +84,7 @@ export async function appLogin(state: MyState, provider: LoginProviderId): Promi
     return
   }
 
-  let reply: HttpReply<Reply<LoginFields>>
+  let reply: HttpReply<LoginReply>
   try {
     reply = await sendLogin(params)
   } catch {

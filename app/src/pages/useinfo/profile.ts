@@ -1,17 +1,14 @@
 // The Profile editor's two calls: the nickname call, and the multipart profile save.
 import {
-  DivizoredApiId,
   HeadImgKind,
   ReplyCode,
-  divizoredPath,
-  profileSaveFilePart,
-  type NicknameReply,
+  nicknameCall,
+  profileSaveCall,
+  type ProfileSaveReply,
 } from '@fotamir/protocol'
-import { globalData } from '@/global-data'
 import type { HttpReply } from '@/platform/contract'
 import { ui } from '@/platform/ui'
-import { upload } from '@/platform/upload'
-import { myRequest } from '@/util/api'
+import { call } from '@/util/call'
 import { useLoginStore } from '@/util/store'
 import { replyBody, replyMessage } from '@/account/reply'
 
@@ -32,10 +29,7 @@ export interface ProfileDraft {
 /** `initialinfo`: the nickname as the back end holds it; undefined when it gave none. */
 export async function initialinfo(utype: string): Promise<string | undefined> {
   try {
-    const reply = await myRequest<Omit<NicknameReply, 'code' | 'message'>>({
-      url: divizoredPath,
-      data: { apiid: DivizoredApiId.nickname, apitoken: useLoginStore().apitoken, utype },
-    })
+    const reply = await call(nicknameCall, { apitoken: useLoginStore().apitoken, utype })
     const nickname = replyBody(reply).userinfo?.nickname
     return typeof nickname === 'string' ? nickname : undefined
   } catch {
@@ -43,31 +37,27 @@ export async function initialinfo(utype: string): Promise<string | undefined> {
   }
 }
 
-export const profileSaveUrl = (): string =>
-  `${globalData.siteurl}${divizoredPath}&v=${globalData.v}&apiid=${DivizoredApiId.profileSave}`
-
 /** `savedata`: true once the back end saved it; otherwise the user was told why. */
 export async function savedata(draft: ProfileDraft): Promise<boolean> {
   const kind = draft.headimgissys === 0 ? HeadImgKind.file : HeadImgKind.keep
-  let reply: HttpReply
+  let reply: HttpReply<ProfileSaveReply>
   try {
-    reply = await upload.upload({
-      url: profileSaveUrl(),
+    reply = await call(
+      profileSaveCall,
+      {
+        apitoken: useLoginStore().apitoken,
+        nickname: draft.nickname,
+        headimgissys: kind,
+        headimg: draft.headimg,
+      },
       // the current avatar is an address, not a file: the form then has no file part
-      path: draft.headimgissys === 0 ? draft.headimg : undefined,
-      name: profileSaveFilePart,
-      formData: [
-        ['apitoken', useLoginStore().apitoken],
-        ['nickname', draft.nickname],
-        ['headimgissys', kind],
-        ['headimg', draft.headimg],
-      ],
-    })
+      { path: draft.headimgissys === 0 ? draft.headimg : undefined },
+    )
   } catch {
     void ui.toast({ title: SAVE_NETWORK, icon: 'none' })
     return false
   }
-  const body = replyBody(reply as HttpReply<{ code: number; message: string }>)
+  const body = replyBody(reply)
   if (body.code === ReplyCode.ok) {
     void ui.toast({ title: SAVED, icon: 'none' })
     return true

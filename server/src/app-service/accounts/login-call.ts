@@ -7,20 +7,19 @@ import {
   PasswordLoginSchema,
   QqLoginSchema,
   WeixinLoginSchema,
-  divizoredPluginId,
+  loginCall,
   type PasswordLoginParams,
 } from '@fotamir/protocol'
 import { validationMessage } from '../../validation.ts'
-import { failure, type CallReply, type PluginCall } from '../plugin-calls.ts'
+import { failure, type CallResult, type PluginCallHandler } from '../plugin-calls.ts'
 import { loginReply } from './login-reply.ts'
 import { accountMessages as m } from './messages.ts'
-import { providerLogin, type ProviderLoginParams } from './provider-login.ts'
+import { providerLogin } from './provider-login.ts'
 import { accountOf } from './login-limits.ts'
 import type { Accounts } from './service.ts'
 
-export const loginPluginId = `${divizoredPluginId}:login`
-
-const LoginCallSchema = Type.Object({ uniontype: Type.String({ maxLength: 16 }) })
+const UnionTypeSchema = Type.Object({ uniontype: Type.String({ maxLength: 16 }) })
+const checkUnionType = Compile(UnionTypeSchema)
 
 const checks = {
   common: Compile(PasswordLoginSchema),
@@ -38,7 +37,7 @@ async function passwordLogin(
   accounts: Accounts,
   params: PasswordLoginParams,
   address: string,
-): Promise<CallReply> {
+): Promise<CallResult<typeof loginCall>> {
   const byPhone = params.isuid === '1'
   const user = byPhone
     ? await accounts.users.byPhone(params.username)
@@ -54,22 +53,22 @@ async function passwordLogin(
   return loginReply(accounts, user, byPhone ? 'phone' : 'username')
 }
 
-/** "plugin.php?id=kovix_divizored:login&apiid=1": every way of logging in. */
-export const loginCall: PluginCall<typeof LoginCallSchema> = {
-  plugin: loginPluginId,
-  apiid: 1,
-  params: LoginCallSchema,
+/** Every way of logging in. */
+export const loginHandler: PluginCallHandler<typeof loginCall> = {
+  call: loginCall,
+  // The ways are told apart by `uniontype` first, so that the message names what is wrong with this one.
+  invalid(params) {
+    if (!checkUnionType.Check(params)) return validationMessage(checkUnionType.Errors(params))
+    const { uniontype } = params
+    if (!Object.hasOwn(checks, uniontype)) return m.unknownLoginType
+    return validationMessage(checks[uniontype as keyof typeof checks].Errors(params))
+  },
   async handle(params, { request }) {
     const accounts = request.server.accounts
-    const uniontype = params.uniontype
-    if (!Object.hasOwn(checks, uniontype)) return failure(m.unknownLoginType)
-    const check = checks[uniontype as keyof typeof checks]
-    if (!check.Check(params)) return failure(validationMessage(check.Errors(params)))
-
-    if (uniontype === 'common') {
+    if (params.uniontype === 'common') {
       if (passwordInQuery(request)) return failure(m.passwordInUrl)
-      return passwordLogin(accounts, params as PasswordLoginParams, request.ip)
+      return passwordLogin(accounts, params, request.ip)
     }
-    return providerLogin(accounts, params as ProviderLoginParams, request.log)
+    return providerLogin(accounts, params, request.log)
   },
 }

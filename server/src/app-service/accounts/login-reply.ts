@@ -1,6 +1,6 @@
-import { ReplyCode, type LoginFields, type Reply } from '@fotamir/protocol'
+import { ReplyCode, type LoginReply, type loginCall } from '@fotamir/protocol'
 import type { LoginMethod } from '../../db/schema/accounts.ts'
-import { failure, type CallReply } from '../plugin-calls.ts'
+import { failure, type CallResult } from '../plugin-calls.ts'
 import { accountMessages as m } from './messages.ts'
 import type { Accounts } from './service.ts'
 import type { UserRecord } from './users.ts'
@@ -13,14 +13,14 @@ export async function loginReply(
   accounts: Accounts,
   user: UserRecord,
   method: LoginMethod,
-): Promise<Reply<LoginFields> | CallReply> {
+): Promise<CallResult<typeof loginCall>> {
   const restored = user.deletedAt !== null
   if (user.deletedAt !== null) {
     if (user.erasedAt !== null || !accounts.deletions.inGrace(user.deletedAt)) return failure(m.accountErased)
     await accounts.deletions.reactivate(user.id)
   }
   const apitoken = await accounts.tokens.issue(user.id, method)
-  const reply: Reply<LoginFields> = {
+  const reply: LoginReply = {
     code: ReplyCode.ok,
     message: '',
     apitoken,

@@ -1,10 +1,10 @@
 import fp from 'fastify-plugin'
 import { devSmsSignKey } from './account-config.ts'
 import { eraseDeletedAccounts } from './erasure.ts'
-import { loginCall } from './login-call.ts'
-import { registerCall, resetPasswordCall } from './register-call.ts'
+import { loginHandler } from './login-call.ts'
+import { registerHandler, resetPasswordHandler } from './register-call.ts'
 import { Accounts, type AccountsOptions } from './service.ts'
-import { smsCodeCall } from './sms/sms-call.ts'
+import { smsCodeHandler } from './sms/sms-call.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,10 +20,10 @@ export const accounts = fp<AccountsOptions>(
   async (app, options) => {
     const service = new Accounts(app.db, app.config.accounts, app.secrets, options)
     app.decorate('accounts', service)
-    app.pluginCalls.add(loginCall)
-    app.pluginCalls.add(smsCodeCall)
-    app.pluginCalls.add(registerCall)
-    app.pluginCalls.add(resetPasswordCall)
+    app.pluginCalls.add(loginHandler)
+    app.pluginCalls.add(smsCodeHandler)
+    app.pluginCalls.add(registerHandler)
+    app.pluginCalls.add(resetPasswordHandler)
 
     if (app.config.accounts.smsSignKey === devSmsSignKey)
       app.log.warn('SMS_SIGN_KEY is the development default; set the key the app builds are made with')

@@ -1,6 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify'
-import type { AppleLoginParams, OnekeyLoginParams, QqLoginParams, WeixinLoginParams } from '@fotamir/protocol'
-import { failure, type CallReply } from '../plugin-calls.ts'
+import type {
+  AppleLoginParams,
+  OnekeyLoginParams,
+  QqLoginParams,
+  WeixinLoginParams,
+  loginCall,
+} from '@fotamir/protocol'
+import { failure, type CallResult } from '../plugin-calls.ts'
 import { loginReply } from './login-reply.ts'
 import { providerMessages } from './messages.ts'
 import { verifyApple } from './providers/apple.ts'
@@ -34,7 +40,7 @@ export async function providerLogin(
   accounts: Accounts,
   params: ProviderLoginParams,
   log: FastifyBaseLogger,
-): Promise<CallReply> {
+): Promise<CallResult<typeof loginCall>> {
   const kind = params.uniontype
   const pending = verify(accounts, params)
   if (!pending) return failure(providerMessages.notConfigured(kind))

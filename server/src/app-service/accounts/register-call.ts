@@ -1,6 +1,5 @@
-import { Type } from 'typebox'
-import { ReplyCode, divizoredPluginId } from '@fotamir/protocol'
-import { failure, type PluginCall } from '../plugin-calls.ts'
+import { ReplyCode, registerCall, resetPasswordCall } from '@fotamir/protocol'
+import { failure, type PluginCallHandler } from '../plugin-calls.ts'
 import { passwordInQuery } from './login-call.ts'
 import { accountOf } from './login-limits.ts'
 import { accountMessages as m } from './messages.ts'
@@ -8,25 +7,15 @@ import { codeProblem, firstProblem, passwordProblem, phoneProblem, usernameProbl
 import type { CodeCheck } from './sms/codes.ts'
 import { AccountConflict } from './users.ts'
 
-export const registerPluginId = `${divizoredPluginId}:reg`
-export const resetPluginId = `${divizoredPluginId}:resetpwd`
-
-// The rules are checked one by one below, each with its own message.
-const text = Type.String({ maxLength: 256 })
-const RegisterCallSchema = Type.Object({ username: text, password: text, phone: text, code: text })
-const ResetCallSchema = Type.Object({ phone: text, password: text, code: text })
-
 export const codeMessages: Record<Exclude<CodeCheck, 'ok'>, string> = {
   wrong: m.codeWrong,
   expired: m.codeExpired,
   locked: m.codeLocked,
 }
 
-/** "plugin.php?id=kovix_divizored:reg&apiid=1": a new account; it does not log in. */
-export const registerCall: PluginCall<typeof RegisterCallSchema> = {
-  plugin: registerPluginId,
-  apiid: 1,
-  params: RegisterCallSchema,
+/** A new account; it does not log in. The rules are checked one by one, each with its own message. */
+export const registerHandler: PluginCallHandler<typeof registerCall> = {
+  call: registerCall,
   async handle({ username, password, phone, code }, { request }) {
     if (passwordInQuery(request)) return failure(m.passwordInUrl)
     const problem = firstProblem(
@@ -53,11 +42,9 @@ export const registerCall: PluginCall<typeof RegisterCallSchema> = {
   },
 }
 
-/** "plugin.php?id=kovix_divizored:resetpwd&apiid=1": a new password; every login of the account ends. */
-export const resetPasswordCall: PluginCall<typeof ResetCallSchema> = {
-  plugin: resetPluginId,
-  apiid: 1,
-  params: ResetCallSchema,
+/** A new password; every login of the account ends. */
+export const resetPasswordHandler: PluginCallHandler<typeof resetPasswordCall> = {
+  call: resetPasswordCall,
   async handle({ phone, password, code }, { request }) {
     if (passwordInQuery(request)) return failure(m.passwordInUrl)
     const problem = firstProblem(phoneProblem(phone), passwordProblem(password), codeProblem(code))

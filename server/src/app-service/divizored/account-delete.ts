@@ -1,30 +1,21 @@
-import {
-  AccountDeleteParamsSchema,
-  DivizoredApiId,
-  ReplyCode,
-  divizoredPluginId,
-  type AccountDeleteReply,
-} from '@fotamir/protocol'
+import { ReplyCode, accountDeleteCall } from '@fotamir/protocol'
 import { tokenRefusal } from '../accounts/auth.ts'
 import { accountMessages as m } from '../accounts/messages.ts'
-import { failure, type CallReply, type PluginCall } from '../plugin-calls.ts'
+import { failure, type PluginCallHandler } from '../plugin-calls.ts'
 
 /**
  * Account deletion: every token and session ends now; the data goes when the grace period is
  * over, unless the owner logs in before then. Only a POST deletes: a link or a prefetch must not.
  */
-export const accountDeleteCall: PluginCall<typeof AccountDeleteParamsSchema> = {
-  plugin: divizoredPluginId,
-  apiid: DivizoredApiId.deleteAccount,
-  params: AccountDeleteParamsSchema,
-  async handle({ apitoken }, { request }): Promise<CallReply> {
+export const accountDeleteHandler: PluginCallHandler<typeof accountDeleteCall> = {
+  call: accountDeleteCall,
+  async handle({ apitoken }, { request }) {
     if (request.method !== 'POST') return failure(m.deleteByPost)
     const { accounts } = request.server
     const check = await accounts.authenticate(apitoken)
     if (!check.ok) return tokenRefusal(check)
     const eraseAt = await accounts.deletions.delete(check.user.id)
     request.log.info({ uid: check.user.id, eraseAt }, 'account deleted by its owner')
-    const reply: AccountDeleteReply = { code: ReplyCode.ok, message: '', erase_at: eraseAt }
-    return reply
+    return { code: ReplyCode.ok, message: '', erase_at: eraseAt }
   },
 }

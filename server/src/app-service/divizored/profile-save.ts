@@ -1,37 +1,26 @@
-import { Type } from 'typebox'
 import { Compile } from 'typebox/compile'
-import {
-  DivizoredApiId,
-  HeadImgKind,
-  ProfileSaveFieldsSchema,
-  ReplyCode,
-  divizoredPluginId,
-  type ProfileSaveReply,
-} from '@fotamir/protocol'
+import { HeadImgKind, ReplyCode, profileSaveCall } from '@fotamir/protocol'
 import { validationMessage } from '../../validation.ts'
 import { tokenRefusal } from '../accounts/auth.ts'
 import { accountMessages as m } from '../accounts/messages.ts'
 import { newAvatarKey } from '../images/keys.ts'
 import { storageFullReply } from '../images/store-failure.ts'
-import { failure, type CallReply, type PluginCall } from '../plugin-calls.ts'
+import { failure, type PluginCallHandler } from '../plugin-calls.ts'
 import { normaliseAvatar } from './avatar-image.ts'
 import { avatarVersion, storedAvatarKey, storedAvatarValue } from './avatar-value.ts'
 import { checkNickname } from './nickname-rules.ts'
 import { readProfileForm } from './profile-form.ts'
 
-const ProfileSaveQuerySchema = Type.Object({ apiid: Type.Literal(String(DivizoredApiId.profileSave)) })
-const checkFields = Compile(ProfileSaveFieldsSchema)
+const checkFields = Compile(profileSaveCall.params)
 
 /**
  * Profile save: nickname and, with `headimgissys` 0, a new avatar from the file part. Nothing
  * changes unless everything is good: the new picture is stored before the row points at it, and
  * the old one is removed only after.
  */
-export const profileSaveCall: PluginCall<typeof ProfileSaveQuerySchema> = {
-  plugin: divizoredPluginId,
-  apiid: DivizoredApiId.profileSave,
-  params: ProfileSaveQuerySchema,
-  async handle(_query, { request }): Promise<CallReply> {
+export const profileSaveHandler: PluginCallHandler<typeof profileSaveCall> = {
+  call: profileSaveCall,
+  async handle(_query, { request }) {
     if (!request.isMultipart()) return failure(m.profileNotMultipart)
     const form = await readProfileForm(request)
     if ('message' in form) return failure(form.message)
@@ -71,7 +60,6 @@ export const profileSaveCall: PluginCall<typeof ProfileSaveQuerySchema> = {
         request.log.warn({ err: error }, 'removing the old avatar failed')
       })
     }
-    const reply: ProfileSaveReply = { code: ReplyCode.ok, message: '', uinfo_r: avatarVersion(avatar) ?? 0 }
-    return reply
+    return { code: ReplyCode.ok, message: '', uinfo_r: avatarVersion(avatar) ?? 0 }
   },
 }

@@ -1,32 +1,23 @@
-import {
-  DivizoredApiId,
-  ProfileParamsSchema,
-  ReplyCode,
-  divizoredPluginId,
-  type ProfileFields,
-  type Reply,
-} from '@fotamir/protocol'
+import { ReplyCode, profileCall, type ProfileReply } from '@fotamir/protocol'
 import { tokenRefusal } from '../accounts/auth.ts'
 import { labelOf } from '../accounts/labels.ts'
-import type { CallReply, PluginCall } from '../plugin-calls.ts'
+import type { PluginCallHandler } from '../plugin-calls.ts'
 import { avatarVersion } from './avatar-value.ts'
 
 /**
  * Profile call: the lists the personal centre shows, for visitors too (an empty `apitoken`), and
  * who is logged in. A token that no longer stands answers its refusal, which logs the app out.
  */
-export const profileCall: PluginCall<typeof ProfileParamsSchema> = {
-  plugin: divizoredPluginId,
-  apiid: DivizoredApiId.profile,
-  params: ProfileParamsSchema,
-  async handle({ apitoken }, { request }): Promise<CallReply> {
+export const profileHandler: PluginCallHandler<typeof profileCall> = {
+  call: profileCall,
+  async handle({ apitoken }, { request }) {
     const [settings, check] = await Promise.all([
       request.server.settings.get(),
       apitoken ? request.server.accounts.authenticate(apitoken) : undefined,
     ])
     if (check && !check.ok) return tokenRefusal(check)
 
-    const reply: Reply<ProfileFields> = {
+    const reply: ProfileReply = {
       code: ReplyCode.ok,
       message: '',
       global: {

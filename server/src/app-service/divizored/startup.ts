@@ -1,5 +1,5 @@
-import { DivizoredApiId, ReplyCode, StartupParamsSchema, divizoredPluginId } from '@fotamir/protocol'
-import type { PluginCall } from '../plugin-calls.ts'
+import { ReplyCode, startupCall } from '@fotamir/protocol'
+import type { PluginCallHandler } from '../plugin-calls.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -7,10 +7,8 @@ const DAY_MS = 24 * 60 * 60 * 1000
  * Start-up request: is the service available, and the announcement, which is always sent, with
  * the customer-service numbers that the app's messages name.
  */
-export const startupCall: PluginCall<typeof StartupParamsSchema> = {
-  plugin: divizoredPluginId,
-  apiid: DivizoredApiId.startup,
-  params: StartupParamsSchema,
+export const startupHandler: PluginCallHandler<typeof startupCall> = {
+  call: startupCall,
   async handle(_params, { request }) {
     const { win, maintenance, service } = await request.server.settings.get()
     const { kfqq, kfqq2, kfwx } = service

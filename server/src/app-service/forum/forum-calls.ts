@@ -1,15 +1,17 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import {
   ReplyCode,
-  forumLoginPath,
+  forumAutoLoginCall,
   forumSessionCookie,
-  type FormHashFields,
-  type Reply,
+  formHashCall,
+  logoutCall,
+  type CallReply,
+  type ForumCallDescriptor,
 } from '@fotamir/protocol'
 import { messages } from '../../messages.ts'
 import { tokenRefusal } from '../accounts/auth.ts'
 import { hashToken } from '../accounts/tokens.ts'
-import type { CallReply } from '../plugin-calls.ts'
+import { failure } from '../plugin-calls.ts'
 import { checkFormHash, signFormHash } from './form-hash.ts'
 import { ForumSessions } from './sessions.ts'
 
@@ -51,20 +53,25 @@ function setSessionCookie(
   )
 }
 
-const failed = (message: string): CallReply => ({ code: ReplyCode.failed, message })
+/** The route of a forum call: its address without the query, which only tells the calls apart. */
+export const forumRoute = (call: ForumCallDescriptor): string => `/${call.path.split('?')[0]}`
 
-/** "forum.php" (automatic login, form hash) and the logout of "member.php". */
+/**
+ * "forum.php" (automatic login, form hash) and the logout of "member.php". One address serves
+ * more than one call, told apart by the parameters, so these routes read them (single texts) before
+ * they know which descriptor applies; an address without a call it knows is not found.
+ */
 export const forumCalls: FastifyPluginAsync = async (app) => {
   const sessions = new ForumSessions(app.db)
   const key = app.secrets.sessionKey
 
   app.route({
     method: ['GET', 'POST'],
-    url: `/${forumLoginPath}`,
+    url: forumRoute(forumAutoLoginCall),
     handler: async (request, reply) => {
       reply.header('cache-control', 'no-store')
       const { apitoken, autologin, ghash } = params(request)
-      if (autologin !== '1' && ghash !== '1') return reply.code(404).send(failed(messages.notFound))
+      if (autologin !== '1' && ghash !== '1') return reply.code(404).send(failure(messages.notFound))
 
       const check = await app.accounts.authenticate(apitoken)
       if (!check.ok) return tokenRefusal(check)
@@ -72,7 +79,8 @@ export const forumCalls: FastifyPluginAsync = async (app) => {
       if (autologin === '1') {
         const session = await sessions.open(check.tokenId, check.user.id)
         setSessionCookie(request, reply, session.cookie, Math.floor((check.expiresAt - Date.now()) / 1000))
-        return { code: ReplyCode.ok, message: '' }
+        const answer: CallReply<typeof forumAutoLoginCall> = { code: ReplyCode.ok, message: '' }
+        return answer
       }
 
       let sessionId = await sessions.liveOf(check.tokenId)
@@ -81,7 +89,7 @@ export const forumCalls: FastifyPluginAsync = async (app) => {
         setSessionCookie(request, reply, session.cookie, Math.floor((check.expiresAt - Date.now()) / 1000))
         sessionId = session.id
       }
-      const answer: Reply<FormHashFields> = {
+      const answer: CallReply<typeof formHashCall> = {
         code: ReplyCode.ok,
         message: '',
         formhash: signFormHash(key, sessionId),
@@ -92,29 +100,30 @@ export const forumCalls: FastifyPluginAsync = async (app) => {
 
   app.route({
     method: ['GET', 'POST'],
-    url: '/member.php',
+    url: forumRoute(logoutCall),
     handler: async (request, reply) => {
       reply.header('cache-control', 'no-store')
       const { mod, action, formhash, apitoken } = params(request)
-      if (mod !== 'logging' || action !== 'logout') return reply.code(404).send(failed(messages.notFound))
+      if (mod !== 'logging' || action !== 'logout') return reply.code(404).send(failure(messages.notFound))
 
       const checked = checkFormHash(key, formhash ?? '')
       if (!checked.ok)
-        return failed(checked.stale ? forumMessages.formHashStale : forumMessages.formHashWrong)
+        return failure(checked.stale ? forumMessages.formHashStale : forumMessages.formHashWrong)
       const session = await sessions.byId(checked.sessionId)
-      if (!session) return failed(forumMessages.formHashWrong)
+      if (!session) return failure(forumMessages.formHashWrong)
 
       // A hash is only good together with the caller's own session, where the caller shows one.
       const cookie = sessionCookieOf(request)
       const cookieSession = cookie === undefined ? undefined : await sessions.byCookie(cookie)
       if (cookieSession !== undefined && cookieSession !== session.id)
-        return failed(forumMessages.formHashWrong)
-      if (apitoken && hashToken(apitoken) !== session.tokenHash) return failed(forumMessages.formHashWrong)
+        return failure(forumMessages.formHashWrong)
+      if (apitoken && hashToken(apitoken) !== session.tokenHash) return failure(forumMessages.formHashWrong)
 
       await sessions.revoke(session.id)
       await app.accounts.tokens.revoke(session.tokenId, 'logout')
       setSessionCookie(request, reply, '', 0)
-      return { code: ReplyCode.ok, message: '' }
+      const answer: CallReply<typeof logoutCall> = { code: ReplyCode.ok, message: '' }
+      return answer
     },
   })
 }

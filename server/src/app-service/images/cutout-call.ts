@@ -1,15 +1,8 @@
-import {
-  CutoutParamsSchema,
-  ImghandleApiId,
-  ReplyCode,
-  imghandlePluginId,
-  type CutoutFields,
-  type Reply,
-} from '@fotamir/protocol'
+import { ReplyCode, cutoutCall } from '@fotamir/protocol'
 import type { FastifyRequest } from 'fastify'
 import type { CutoutOutcome } from '../../cutout/service.ts'
 import { limits } from '../accounts/rate-limits.ts'
-import { failure, type CallReply, type PluginCall } from '../plugin-calls.ts'
+import { failure, type PluginCallHandler, type Refusal } from '../plugin-calls.ts'
 import { callerUid } from './caller.ts'
 import { faceFields } from './face-fields.ts'
 import { cutoutKey, ownUploadKey } from './keys.ts'
@@ -18,7 +11,7 @@ import { storageFullReply } from './store-failure.ts'
 import { readUpload } from './upload-read.ts'
 
 /** "Busy" did no work for the user, so it does not count against their cut-outs. */
-async function busy(request: FastifyRequest, uid: number): Promise<CallReply> {
+async function busy(request: FastifyRequest, uid: number): Promise<Refusal> {
   await request.server.accounts.counters.giveBack(cutoutCounterKey(uid))
   return failure(m.busy)
 }
@@ -32,11 +25,9 @@ export function cutoutCounterKey(uid: number): string {
  * Cut-out: the person of one of the caller's own uploads on a transparent background, stored
  * as a PNG beside it. Any refusal is a message without `r`, which the app reads as "no portrait".
  */
-export const cutoutCall: PluginCall<typeof CutoutParamsSchema> = {
-  plugin: imghandlePluginId,
-  apiid: ImghandleApiId.cutout,
-  params: CutoutParamsSchema,
-  async handle({ imgurl, apitoken }, { request }): Promise<CallReply> {
+export const cutoutHandler: PluginCallHandler<typeof cutoutCall> = {
+  call: cutoutCall,
+  async handle({ imgurl, apitoken }, { request }) {
     const uid = await callerUid(request, apitoken)
     if (typeof uid !== 'number') return uid
     const { storage, objectStore, cutout, accounts } = request.server
@@ -82,12 +73,11 @@ export const cutoutCall: PluginCall<typeof CutoutParamsSchema> = {
       request.log.error({ err: error }, 'storing the cut-out failed')
       return failure(m.storageUnavailable)
     }
-    const reply: Reply<CutoutFields> = {
+    return {
       code: ReplyCode.ok,
       message: '',
       // The bucket is private: the app reads the cut-out through a URL that expires.
       r: { Data: { ImageURL: storage.signedUrl(target, host), ...faceFields(outcome) } },
     }
-    return reply
   },
 }

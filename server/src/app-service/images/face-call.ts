@@ -1,15 +1,8 @@
-import {
-  FaceParamsSchema,
-  ImghandleApiId,
-  ReplyCode,
-  imghandlePluginId,
-  type FaceFields,
-  type Reply,
-} from '@fotamir/protocol'
+import { ReplyCode, faceCall } from '@fotamir/protocol'
 import { faceReportWithoutMask, type RgbImage } from '@fotamir/engine'
 import sharp from 'sharp'
 import { maxInputPixels } from '../../cutout/service.ts'
-import { failure, type CallReply, type PluginCall } from '../plugin-calls.ts'
+import { failure, type PluginCallHandler } from '../plugin-calls.ts'
 import { callerUid } from './caller.ts'
 import { ownUploadKey } from './keys.ts'
 import { faceLimit } from './limits.ts'
@@ -53,11 +46,9 @@ async function decode(input: Buffer): Promise<RgbImage | 'not-image' | 'too-larg
  * out (the Crop page's frame needs four points, not a matte). The pool's face threads answer it
  * between their cut-outs' pictures; the crown comes from the face's proportions.
  */
-export const faceCall: PluginCall<typeof FaceParamsSchema> = {
-  plugin: imghandlePluginId,
-  apiid: ImghandleApiId.face,
-  params: FaceParamsSchema,
-  async handle({ imgurl, apitoken }, { request }): Promise<CallReply> {
+export const faceHandler: PluginCallHandler<typeof faceCall> = {
+  call: faceCall,
+  async handle({ imgurl, apitoken }, { request }) {
     const uid = await callerUid(request, apitoken)
     if (typeof uid !== 'number') return uid
     const { storage, cutout, accounts } = request.server
@@ -84,7 +75,7 @@ export const faceCall: PluginCall<typeof FaceParamsSchema> = {
       const found = await threads.find(image)
       if (!found) return failure(m.faceFailed)
       const { count, face } = faceReportWithoutMask(found)
-      const reply: Reply<FaceFields> = {
+      return {
         code: ReplyCode.ok,
         message: '',
         r: {
@@ -96,7 +87,6 @@ export const faceCall: PluginCall<typeof FaceParamsSchema> = {
           },
         },
       }
-      return reply
     } finally {
       calls--
     }

@@ -1,9 +1,9 @@
 import fp from 'fastify-plugin'
 import { CutoutPool } from '../../cutout/pool.ts'
 import { CutoutService } from '../../cutout/service.ts'
-import { cutoutCall } from './cutout-call.ts'
-import { faceCall } from './face-call.ts'
-import { uploadAuthCall } from './upload-auth-call.ts'
+import { cutoutHandler } from './cutout-call.ts'
+import { faceHandler } from './face-call.ts'
+import { uploadAuthHandler } from './upload-auth-call.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -28,9 +28,9 @@ export const images = fp<ImagesOptions>(
       service = own
     }
     app.decorate('cutout', service)
-    app.pluginCalls.add(uploadAuthCall)
-    app.pluginCalls.add(cutoutCall)
-    app.pluginCalls.add(faceCall)
+    app.pluginCalls.add(uploadAuthHandler)
+    app.pluginCalls.add(cutoutHandler)
+    app.pluginCalls.add(faceHandler)
   },
   { name: 'images', dependencies: ['accounts', 'object-storage'] },
 )

@@ -1,15 +1,7 @@
-import {
-  ImghandleApiId,
-  ReplyCode,
-  UploadAuthParamsSchema,
-  imghandlePluginId,
-  uploadDirPattern,
-  type Reply,
-  type UploadAuthFields,
-} from '@fotamir/protocol'
+import { ReplyCode, uploadAuthCall, uploadDirPattern } from '@fotamir/protocol'
 import { encodePolicy } from '../../object-store/policy.ts'
 import { signPolicy } from '../../object-store/signature.ts'
-import { failure, type CallReply, type PluginCall } from '../plugin-calls.ts'
+import { failure, type PluginCallHandler } from '../plugin-calls.ts'
 import { callerUid } from './caller.ts'
 import { userKeyPrefix } from './keys.ts'
 import { policyLifetimeMs, uploadMaxBytes } from './limits.ts'
@@ -19,11 +11,9 @@ import { imageMessages as m } from './messages.ts'
  * Upload authorisation: a short-lived PostObject policy for one folder that lets the user write
  * only keys starting with their own prefix there, 1 byte to 10 MB, answered with status 200.
  */
-export const uploadAuthCall: PluginCall<typeof UploadAuthParamsSchema> = {
-  plugin: imghandlePluginId,
-  apiid: ImghandleApiId.uploadAuth,
-  params: UploadAuthParamsSchema,
-  async handle({ dir, apitoken }, { request }): Promise<CallReply> {
+export const uploadAuthHandler: PluginCallHandler<typeof uploadAuthCall> = {
+  call: uploadAuthCall,
+  async handle({ dir, apitoken }, { request }) {
     const uid = await callerUid(request, apitoken)
     if (typeof uid !== 'number') return uid
     if (!uploadDirPattern.test(dir)) return failure(m.badDir)
@@ -41,11 +31,10 @@ export const uploadAuthCall: PluginCall<typeof UploadAuthParamsSchema> = {
       maxBytes: uploadMaxBytes,
       successActionStatus: '200',
     })
-    const reply: Reply<UploadAuthFields> = {
+    return {
       code: ReplyCode.ok,
       message: '',
       signinfo: { host, accessid: storage.accessId, policy, signature: signPolicy(storage.secret, policy) },
     }
-    return reply
   },
 }

@@ -1,20 +1,17 @@
-import { ReplyCode, SmsCodeSchema, divizoredPluginId } from '@fotamir/protocol'
-import { failure, type PluginCall } from '../../plugin-calls.ts'
+import { ReplyCode, smsCodeCall } from '@fotamir/protocol'
+import { failure, type PluginCallHandler } from '../../plugin-calls.ts'
 import { accountMessages as m } from '../messages.ts'
 import { limits, smsCounterKeys } from '../rate-limits.ts'
 import { checkSmsSignature } from './signature.ts'
 import { smsText } from './gateway.ts'
 
-export const smsPluginId = `${divizoredPluginId}:sendsms`
-
 /**
- * "plugin.php?id=kovix_divizored:sendsms": a code for registration ("reg") or a password reset
+ * A code for registration ("reg") or a password reset
  * ("reset"). A reset for a phone without an account answers the same as for one with an account
  * and sends nothing, so the call does not tell which numbers are registered.
  */
-export const smsCodeCall: PluginCall<typeof SmsCodeSchema> = {
-  plugin: smsPluginId,
-  params: SmsCodeSchema,
+export const smsCodeHandler: PluginCallHandler<typeof smsCodeCall> = {
+  call: smsCodeCall,
   async handle({ timestamp, s }, { request }) {
     const accounts = request.server.accounts
     const signed = checkSmsSignature(accounts.config.smsSignKey, timestamp, s)
