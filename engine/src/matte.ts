@@ -5,6 +5,7 @@ import { guidedCoefficients } from './guided-filter.ts'
 import { plane } from './planes.ts'
 import { axisMap, halvePlanes, resamplePlanes, shrinkRgb, type Rgb } from './resample.ts'
 import { clearSpecks, SpeckSeeds } from './specks.ts'
+import { defaultStrandOptions, followStrands, type StrandOptions } from './strands.ts'
 
 export interface MatteOptions {
   /**
@@ -24,6 +25,8 @@ export interface MatteOptions {
   fusionRadii: readonly [number, number]
   /** Slope of the filtered alpha around one half: the rim narrows and near-certain pixels settle. */
   alphaGain: number
+  /** Following hair strands past the outline at full size; null leaves the filter's rim as it is. */
+  strands: StrandOptions | null
 }
 
 export const defaultMatteOptions: MatteOptions = {
@@ -32,6 +35,7 @@ export const defaultMatteOptions: MatteOptions = {
   guidedEps: 1e-4,
   fusionRadii: [11, 1],
   alphaGain: 1.5,
+  strands: defaultStrandOptions,
 }
 
 interface Level {
@@ -203,6 +207,10 @@ export function composeMatte(
     seeds,
   )
   lap('full size')
+  if (options.strands) {
+    followStrands(image.data, rgba, image.width, image.height, seeds.pixels, options.strands)
+    lap('strands')
+  }
   clearSpecks(rgba, image.width, image.height, undefined, seeds.pixels)
   lap('specks')
   return rgba
