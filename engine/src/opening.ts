@@ -6,31 +6,30 @@
  * back wider shapes as they were.
  */
 
-/** Minimum (or maximum) over the (2r+1)-wide window, along rows and then along columns. */
-function extremum(src: Float32Array, width: number, height: number, r: number, max: boolean): Float32Array {
-  const across = new Float32Array(src.length)
+import { scratch } from './box-filter.ts'
+import { plane } from './planes.ts'
+
+/** Minimum over the (2r+1)-wide window, along rows and then along columns, into `out`. */
+function windowMin(src: Float32Array, out: Float32Array, width: number, height: number, r: number): void {
+  const across = scratch(src.length)
   for (let y = 0; y < height; y++) {
     const base = y * width
     for (let x = 0; x < width; x++) {
+      const end = base + (x + r < width ? x + r : width - 1)
       let v = src[base + x]
-      for (let k = Math.max(0, x - r), end = Math.min(width - 1, x + r); k <= end; k++) {
-        const w = src[base + k]
-        if (max ? w > v : w < v) v = w
-      }
+      for (let k = base + (x > r ? x - r : 0); k <= end; k++) if (src[k] < v) v = src[k]
       across[base + x] = v
     }
   }
-  const out = new Float32Array(src.length)
-  for (let y = 0; y < height; y++)
+  for (let y = 0; y < height; y++) {
+    const first = (y > r ? y - r : 0) * width
+    const last = (y + r < height ? y + r : height - 1) * width
     for (let x = 0; x < width; x++) {
       let v = across[y * width + x]
-      for (let k = Math.max(0, y - r), end = Math.min(height - 1, y + r); k <= end; k++) {
-        const w = across[k * width + x]
-        if (max ? w > v : w < v) v = w
-      }
+      for (let k = first + x; k <= last + x; k += width) if (across[k] < v) v = across[k]
       out[y * width + x] = v
     }
-  return out
+  }
 }
 
 /**
@@ -40,7 +39,12 @@ function extremum(src: Float32Array, width: number, height: number, r: number, m
  */
 export function openRidges(map: Float32Array, width: number, height: number, r: number): Float32Array {
   if (r < 1) return map
-  const out = extremum(extremum(map, width, height, r, false), width, height, r, true)
+  // The maximum is the minimum of the negated map.
+  const out = plane(map.length)
+  windowMin(map, out, width, height, r)
+  for (let i = 0; i < out.length; i++) out[i] = -out[i]
+  windowMin(out, out, width, height, r)
+  for (let i = 0; i < out.length; i++) out[i] = -out[i]
   const edge = 2 * r + 1
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++)
