@@ -2,8 +2,9 @@
 // backgrounds (bench/matting/cases.ts, bench/matting/busy.ts). Reports SAD, MSE and gradient error
 // over the picture and in the edge band (8 px around the true outline), islands of background
 // kept, clear background left opaque (joined to the person or not), holes in the body, the colour
-// fringe and the soft rim's width. Lower is better everywhere. The busy kinds held out while the
-// rules were tuned are reported apart.
+// fringe, the soft rim's width and the share of the thin strands beyond the body that is kept.
+// Lower is better everywhere but the strands. The busy kinds held out while the rules were tuned
+// are reported apart.
 // Goals: no islands (< 0.5 ‰), background left opaque ≤ 1 %, worst hole ≤ 5 ‰.
 // Run: node --import tsx bench/matting.ts [--save DIR] [--sheet DIR] [--peer DIR] [--only TEXT]
 // (or npm run bench -- matting). --peer scores the peer's background removal instead, installed on
@@ -66,9 +67,9 @@ async function run(matting: MattingCase): Promise<Scored> {
 
 const f = (value: number, digits: number) => value.toFixed(digits).padStart(7)
 const header =
-  'case                                     SAD    MSE‰   grad |  bSAD   bMSE‰  bgrad | island‰   bg%  hole‰ fringe  rim px    ms'
+  'case                                     SAD    MSE‰   grad |  bSAD   bMSE‰  bgrad | island‰   bg%  hole‰ fringe  rim px strand%    ms'
 const line = (name: string, s: Scored) =>
-  `${name.padEnd(36)}${f(s.overall.sad, 2)}${f(s.overall.mse, 2)}${f(s.overall.grad, 2)} |${f(s.band.sad, 2)}${f(s.band.mse, 1)}${f(s.band.grad, 2)} |${f(s.islandPermille, 2)}${f(s.backgroundPercent, 2)}${f(s.holePermille, 2)}${f(s.fringe, 1)}${f(s.softWidth, 1)}${f(s.ms, 0)}`
+  `${name.padEnd(36)}${f(s.overall.sad, 2)}${f(s.overall.mse, 2)}${f(s.overall.grad, 2)} |${f(s.band.sad, 2)}${f(s.band.mse, 1)}${f(s.band.grad, 2)} |${f(s.islandPermille, 2)}${f(s.backgroundPercent, 2)}${f(s.holePermille, 2)}${f(s.fringe, 1)}${f(s.softWidth, 1)}${f(s.strandPercent, 1)}${f(s.ms, 0)}`
 
 function average(all: Scored[]): Scored {
   const mean = (pick: (s: Scored) => number) => all.reduce((sum, s) => sum + pick(s), 0) / all.length
@@ -84,6 +85,7 @@ function average(all: Scored[]): Scored {
     holePermille: mean((s) => s.holePermille),
     fringe: mean((s) => s.fringe),
     softWidth: mean((s) => s.softWidth),
+    strandPercent: mean((s) => s.strandPercent),
     ms: mean((s) => s.ms),
   }
 }

@@ -52,6 +52,49 @@ export interface MattingScores {
   fringe: number
   /** Width of the soft rim: partial pixels (0.05..0.95) per pixel of the true outline. */
   softWidth: number
+  /**
+   * Of the true alpha in thin structures (strands: alpha > 0.1 beyond the solid body, the truth
+   * opened by a 7x7 square, grown by 2 px), the share kept, %: Σ min(alpha, truth) / Σ truth.
+   */
+  strandPercent: number
+}
+
+/** Half the side of the opening's square: structures narrower than 7 px are thin. */
+export const strandRadius = 3
+
+/** The solid body of a mask: what is left after erosion and dilation by a square of `radius`. */
+function opening(mask: Uint8Array, width: number, height: number, radius: number): Uint8Array {
+  const outside = grow(
+    mask.map((v) => 1 - v),
+    width,
+    height,
+    radius,
+  )
+  return grow(
+    outside.map((v) => 1 - v),
+    width,
+    height,
+    radius,
+  )
+}
+
+/** Of the true alpha in thin structures beyond the solid body, the share kept (%). */
+function strandShare(alpha: Float32Array, truth: Float32Array, width: number, height: number): number {
+  const body = opening(
+    Uint8Array.from(truth, (a) => (a >= 0.5 ? 1 : 0)),
+    width,
+    height,
+    strandRadius,
+  )
+  const near = grow(body, width, height, 2)
+  let total = 0
+  let kept = 0
+  for (let i = 0; i < truth.length; i++)
+    if (truth[i] > 0.1 && !near[i]) {
+      total += truth[i]
+      kept += Math.min(alpha[i], truth[i])
+    }
+  return total ? (kept / total) * 100 : 0
 }
 
 /** Band around the true outline: partial pixels of the truth and everything within 8 px of them. */
@@ -141,5 +184,6 @@ export function scoreMatte(
     holePermille: inside ? (holes / inside) * 1000 : 0,
     fringe: fringeWeight ? fringe / fringeWeight : 0,
     softWidth: outline ? soft / outline : 0,
+    strandPercent: strandShare(alpha, truth, width, height),
   }
 }

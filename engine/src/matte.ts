@@ -2,9 +2,11 @@ import type { RgbImage } from './engine.ts'
 import { coefficientAlpha, composeFullSize, mixed, opaque, transparent } from './compose.ts'
 import { blurFusion } from './foreground.ts'
 import { guidedCoefficients } from './guided-filter.ts'
+import { openRidges, ridgeRadius } from './opening.ts'
 import { plane } from './planes.ts'
 import { axisMap, halvePlanes, resamplePlanes, shrinkRgb, type Rgb } from './resample.ts'
 import { clearSpecks, SpeckSeeds } from './specks.ts'
+import { defaultStrandOptions, followStrands, type StrandOptions } from './strands.ts'
 
 export interface MatteOptions {
   /**
@@ -24,6 +26,13 @@ export interface MatteOptions {
   fusionRadii: readonly [number, number]
   /** Slope of the filtered alpha around one half: the rim narrows and near-certain pixels settle. */
   alphaGain: number
+  /**
+   * Ridges of the probability narrower than this share of the picture's shorter side are flattened
+   * before the guided filter, which would spread them into half-transparent ghosts; 0 keeps them.
+   */
+  ridgeShare: number
+  /** Following hair strands past the outline at full size; null leaves the filter's rim as it is. */
+  strands: StrandOptions | null
 }
 
 export const defaultMatteOptions: MatteOptions = {
@@ -32,6 +41,8 @@ export const defaultMatteOptions: MatteOptions = {
   guidedEps: 1e-4,
   fusionRadii: [11, 1],
   alphaGain: 1.5,
+  ridgeShare: 0.027,
+  strands: defaultStrandOptions,
 }
 
 interface Level {
@@ -137,7 +148,9 @@ export function composeMatte(
   const guide = pyramid[guideLevel(image, options.guideSide)]
   const { width: qw, height: qh } = guide
 
-  const [mask] = resamplePlanes([probability], probabilityWidth, probabilityHeight, qw, qh)
+  const [resampled] = resamplePlanes([probability], probabilityWidth, probabilityHeight, qw, qh)
+  const radius = ridgeRadius(options.ridgeShare, Math.min(image.width, image.height), image.width / qw)
+  const mask = openRidges(resampled, qw, qh, radius)
   const { planes: coefficients } = guidedCoefficients(
     guide.planes,
     mask,
@@ -203,6 +216,10 @@ export function composeMatte(
     seeds,
   )
   lap('full size')
+  if (options.strands) {
+    followStrands(image.data, rgba, image.width, image.height, seeds.pixels, options.strands)
+    lap('strands')
+  }
   clearSpecks(rgba, image.width, image.height, undefined, seeds.pixels)
   lap('specks')
   return rgba
