@@ -278,7 +278,7 @@ function peel(person: Float32Array, dropped: Uint8Array, face: Uint8Array, e: Ev
 const peelMargin = 2
 
 /** Clears what the cuts left apart from the person's largest region. */
-function keepLargest(person: Float32Array, width: number, height: number): void {
+export function keepLargest(person: Float32Array, width: number, height: number): void {
   const mask = new Uint8Array(person.length)
   for (let i = 0; i < person.length; i++) mask[i] = person[i] > 0 ? 1 : 0
   const { labels, sizes } = labelComponents(mask, width, height)
