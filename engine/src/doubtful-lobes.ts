@@ -17,7 +17,7 @@ export interface LobeOptions {
   reach: number
 }
 
-export const defaultLobeOptions: LobeOptions = { doubt: 0.85, depth: 0.05, reach: 2.5 }
+export const defaultLobeOptions: LobeOptions = { doubt: 0.9, depth: 0.05, reach: 2.5 }
 
 /**
  * Clears, in place, the thick doubtful parts of `person` above `reach` (by `below`, each cell's
