@@ -1,4 +1,4 @@
-import { grow, labelComponents } from './regions.ts'
+import { grow } from './regions.ts'
 
 /**
  * A shape of the background the model half believes in, joined to the head or a shoulder: where
@@ -36,28 +36,59 @@ export function dropDoubtfulLobes(
   length: number,
   options: LobeOptions = defaultLobeOptions,
 ): boolean {
-  const n = person.length
   const radius = Math.max(1, Math.round(options.depth * length))
+  // Only the rows a lobe can reach are worked on: the head and shoulders, not the whole picture.
+  let top = height
+  let bottom = -1
+  for (let y = 0, i = 0; y < height; y++)
+    for (let x = 0; x < width; x++, i++)
+      if (below[i] <= options.reach) {
+        top = Math.min(top, y)
+        bottom = y
+      }
+  if (bottom < 0) return false
+  const y0 = Math.max(0, top - radius - 1)
+  const rows = Math.min(height, bottom + radius + 2) - y0
+  const offset = y0 * width
+  const n = rows * width
   // Everything that is not a doubtful cell of the person, grown: what survives is a lobe's inside.
   const firm = new Uint8Array(n)
-  for (let i = 0; i < n; i++) firm[i] = person[i] > 0 && probability[i] < options.doubt && !face[i] ? 0 : 1
-  const near = grow(firm, width, height, radius)
+  for (let i = 0, j = offset; i < n; i++, j++)
+    firm[i] = person[j] > 0 && probability[j] < options.doubt && !face[j] ? 0 : 1
+  const near = grow(firm, width, rows, radius)
   const inner = new Uint8Array(n)
   let any = false
-  for (let i = 0; i < n; i++)
-    if (!near[i] && below[i] <= options.reach) {
+  for (let i = 0, j = offset; i < n; i++, j++)
+    if (!near[i] && below[j] <= options.reach) {
       inner[i] = 1
-      if (!core[i]) any = true
+      if (!core[j]) any = true
     }
   if (!any) return false
   // The lobes are their insides grown back over the doubtful cells (an opening of the doubtful
-  // part); those reaching out of the core go whole.
-  const lobes = grow(inner, width, height, radius)
-  for (let i = 0; i < n; i++) if (firm[i]) lobes[i] = 0
-  const { labels, sizes } = labelComponents(lobes, width, height)
-  const out = new Uint8Array(sizes.length)
-  for (let i = 0; i < n; i++) if (inner[i] && !core[i]) out[labels[i]] = 1
-  out[0] = 0
-  for (let i = 0; i < n; i++) if (out[labels[i]]) person[i] = 0
+  // part); one whose inside reaches out of the core goes whole, into the core too.
+  const lobes = grow(inner, width, rows, radius)
+  const queue = new Int32Array(n)
+  let tail = 0
+  for (let i = 0; i < n; i++) {
+    if (firm[i]) lobes[i] = 0
+    else if (inner[i] && !core[offset + i]) {
+      lobes[i] = 2
+      queue[tail++] = i
+    }
+  }
+  const enter = (k: number) => {
+    if (lobes[k] !== 1) return
+    lobes[k] = 2
+    queue[tail++] = k
+  }
+  for (let head = 0; head < tail; head++) {
+    const i = queue[head]
+    const x = i % width
+    if (x > 0) enter(i - 1)
+    if (x + 1 < width) enter(i + 1)
+    if (i >= width) enter(i - width)
+    if (i + width < n) enter(i + width)
+  }
+  for (let i = 0; i < n; i++) if (lobes[i] === 2) person[offset + i] = 0
   return true
 }
