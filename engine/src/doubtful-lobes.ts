@@ -1,4 +1,4 @@
-import { grow } from './regions.ts'
+import { fillFrom, grow } from './regions.ts'
 
 /**
  * A shape of the background the model half believes in, joined to the head or a shoulder: where
@@ -76,19 +76,11 @@ export function dropDoubtfulLobes(
       queue[tail++] = i
     }
   }
-  const enter = (k: number) => {
-    if (lobes[k] !== 1) return
+  fillFrom(queue, tail, width, (k) => {
+    if (lobes[k] !== 1) return false
     lobes[k] = 2
-    queue[tail++] = k
-  }
-  for (let head = 0; head < tail; head++) {
-    const i = queue[head]
-    const x = i % width
-    if (x > 0) enter(i - 1)
-    if (x + 1 < width) enter(i + 1)
-    if (i >= width) enter(i - width)
-    if (i + width < n) enter(i + width)
-  }
+    return true
+  })
   for (let i = 0; i < n; i++) if (lobes[i] === 2) person[offset + i] = 0
   return true
 }
