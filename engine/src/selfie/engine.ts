@@ -46,7 +46,10 @@ async function sideLook(
   return mergeSideSquare(whole, look, inputSize, width, height, left)
 }
 
-/** The whole picture's map, with the top square's look merged in when the picture is tall. */
+/**
+ * The whole picture's map, with the top square's look merged in when the picture is tall, or the
+ * person's square when it is wide.
+ */
 async function secondLook(
   model: SelfieModel,
   planes: Rgb,
