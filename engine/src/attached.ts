@@ -1,4 +1,4 @@
-import { labelComponents } from './regions.ts'
+import { fillFrom, labelComponents } from './regions.ts'
 import type { Rgb } from './resample.ts'
 
 /**
@@ -259,26 +259,18 @@ function peel(person: Float32Array, dropped: Uint8Array, face: Uint8Array, e: Ev
   const queue = new Int32Array(n)
   let tail = 0
   for (let i = 0; i < n; i++) if (dropped[i]) queue[tail++] = i
-  const enter = (j: number) => {
-    if (person[j] === 0 || face[j] || !foreign(j)) return
+  fillFrom(queue, tail, width, (j) => {
+    if (person[j] === 0 || face[j] || !foreign(j)) return false
     person[j] = 0
-    queue[tail++] = j
-  }
-  for (let head = 0; head < tail; head++) {
-    const i = queue[head]
-    const x = i % width
-    if (x > 0) enter(i - 1)
-    if (x + 1 < width) enter(i + 1)
-    if (i >= width) enter(i - width)
-    if (i + width < n) enter(i + width)
-  }
+    return true
+  })
 }
 
 /** How much more often the background must show a colour than the person for a peeled pixel. */
 const peelMargin = 2
 
 /** Clears what the cuts left apart from the person's largest region. */
-function keepLargest(person: Float32Array, width: number, height: number): void {
+export function keepLargest(person: Float32Array, width: number, height: number): void {
   const mask = new Uint8Array(person.length)
   for (let i = 0; i < person.length; i++) mask[i] = person[i] > 0 ? 1 : 0
   const { labels, sizes } = labelComponents(mask, width, height)

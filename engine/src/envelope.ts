@@ -59,6 +59,32 @@ export function eyeToChin(face: FaceAxis): number {
 }
 
 /**
+ * How far below the eyes each cell of a `width` x `height` grid over the picture lies, along the
+ * face's own down axis, in eye-to-chin lengths (negative above the eyes).
+ */
+export function depthBelowEyes(
+  face: FaceAxis,
+  width: number,
+  height: number,
+  pictureWidth: number,
+  pictureHeight: number,
+): Float32Array {
+  const eyeX = (face.leftEye.x + face.rightEye.x) / 2
+  const eyeY = (face.leftEye.y + face.rightEye.y) / 2
+  const length = eyeToChin(face) || 1
+  const downX = (face.chin.x - eyeX) / length ** 2
+  const downY = (face.chin.y - eyeY) / length ** 2
+  const sx = pictureWidth / width
+  const sy = pictureHeight / height
+  const out = new Float32Array(width * height)
+  for (let y = 0, i = 0; y < height; y++) {
+    const py = (y + 0.5) * sy - eyeY
+    for (let x = 0; x < width; x++, i++) out[i] = ((x + 0.5) * sx - eyeX) * downX + py * downY
+  }
+  return out
+}
+
+/**
  * The envelope on a grid of `width` x `height` cells laid over a picture of `pictureWidth` x
  * `pictureHeight`: 1 inside, 0 outside.
  */

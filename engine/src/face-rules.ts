@@ -1,5 +1,6 @@
-import { dropAttachedBackground, fillEnclosed, gatherEvidence } from './attached.ts'
-import { coreEnvelopeShape, eyeToChin, faceShape, personEnvelope } from './envelope.ts'
+import { dropAttachedBackground, fillEnclosed, gatherEvidence, keepLargest } from './attached.ts'
+import { dropDoubtfulLobes } from './doubtful-lobes.ts'
+import { coreEnvelopeShape, depthBelowEyes, eyeToChin, faceShape, personEnvelope } from './envelope.ts'
 import type { FaceAxis } from './face/axis.ts'
 import type { Rgb } from './resample.ts'
 
@@ -23,6 +24,10 @@ export function applyFaceRules(
   const core = personEnvelope(...grid, coreEnvelopeShape)
   const length = (eyeToChin(face) * width) / pictureWidth
   const evidence = gatherEvidence(person, probability, colours, core, width, height, length)
-  dropAttachedBackground(person, envelope, core, personEnvelope(...grid, faceShape), evidence)
+  const inner = personEnvelope(...grid, faceShape)
+  dropAttachedBackground(person, envelope, core, inner, evidence)
+  const below = depthBelowEyes(...grid)
+  if (dropDoubtfulLobes(person, probability, below, core, inner, width, height, length))
+    keepLargest(person, width, height)
   fillEnclosed(person, envelope, evidence)
 }

@@ -56,6 +56,31 @@ export function labelComponents(
   return { labels, sizes }
 }
 
+/**
+ * A fill over a grid `width` wide from the `count` cells first in `queue` (room for every cell):
+ * each 4-neighbour of a filled cell that `enter` takes (it marks it so) is filled in turn.
+ */
+export function fillFrom(
+  queue: Int32Array,
+  count: number,
+  width: number,
+  enter: (cell: number) => boolean,
+): void {
+  const n = queue.length
+  let tail = count
+  const visit = (j: number) => {
+    if (enter(j)) queue[tail++] = j
+  }
+  for (let head = 0; head < tail; head++) {
+    const i = queue[head]
+    const x = i % width
+    if (x > 0) visit(i - 1)
+    if (x + 1 < width) visit(i + 1)
+    if (i >= width) visit(i - width)
+    if (i + width < n) visit(i + width)
+  }
+}
+
 /** Marks, per row, the pixels within `radius` of a marked one along that row. */
 function growRows(where: Uint8Array, width: number, height: number, radius: number): Uint8Array {
   const out = new Uint8Array(where.length)

@@ -8,6 +8,7 @@ import { keepPerson } from '../person.ts'
 import { recyclePlanes } from '../planes.ts'
 import { resampleInterleaved, resamplePlanes, shrinkRgb, type Rgb } from '../resample.ts'
 import { inputSize, loadSelfieModel, type SelfieModel } from './model.ts'
+import { mergeSideSquare, sideSquareLeft } from './side-square.ts'
 import { mergeTopSquare, topSquareRows, type ProbabilityGrid } from './top-square.ts'
 
 /**
@@ -25,7 +26,30 @@ function modelSource(pyramid: Pyramid): { planes: Rgb; width: number; height: nu
   return shrinkRgb(data, width, height, 1)
 }
 
-/** The whole picture's map, with the top square's look merged in when the picture is tall. */
+/** The person's square of a wide picture, seen on its own and merged with the whole look. */
+async function sideLook(
+  model: SelfieModel,
+  planes: Rgb,
+  width: number,
+  height: number,
+  whole: Float32Array,
+): Promise<ProbabilityGrid | null> {
+  const left = sideSquareLeft(whole, inputSize, width, height)
+  if (left < 0) return null
+  const square = planes.map((p) => {
+    const out = new Float32Array(height * height)
+    for (let y = 0; y < height; y++)
+      out.set(p.subarray(y * width + left, y * width + left + height), y * height)
+    return out
+  }) as Rgb
+  const look = await model.segment(resampleInterleaved(square, height, height, inputSize, inputSize))
+  return mergeSideSquare(whole, look, inputSize, width, height, left)
+}
+
+/**
+ * The whole picture's map, with the top square's look merged in when the picture is tall, or the
+ * person's square when it is wide.
+ */
 async function secondLook(
   model: SelfieModel,
   planes: Rgb,
@@ -34,7 +58,14 @@ async function secondLook(
   whole: Float32Array,
 ): Promise<ProbabilityGrid> {
   const rows = topSquareRows(width, height)
-  if (!rows) return { probability: whole, width: inputSize, height: inputSize }
+  if (!rows)
+    return (
+      (await sideLook(model, planes, width, height, whole)) ?? {
+        probability: whole,
+        width: inputSize,
+        height: inputSize,
+      }
+    )
   const square = planes.map((p) => p.subarray(0, rows * width))
   const top = await model.segment(resampleInterleaved(square, width, rows, inputSize, inputSize))
   return mergeTopSquare(whole, top, inputSize, width, height)
