@@ -27,7 +27,8 @@ function reachOf(face: FaceAxis, scaleX: number, scaleY: number) {
 /**
  * Clears, in place, what of the person's map (on a grid of `width` x `height` laid over the
  * picture) belongs to another person: the head around another face wherever it is nearer to that
- * head than to the sitter's own envelope, and that face's shoulders outside the sitter's envelope.
+ * head's core than to the sitter's own core (each in its own proportions, see envelope.ts), and
+ * that face's shoulders outside the sitter's envelope.
  * The sitter's face and head are never cleared (a neighbour just behind the neck is, though it
  * lies in the sitter's core there); what the cuts leave apart from the sitter goes. The sitter
  * stands in front, so where the other person's body meets the sitter's envelope the sitter's own
@@ -51,14 +52,16 @@ export function dropNeighbours(
   for (let y = 0; y < height; y++)
     for (let x = 0, i = y * width; x < width; x++, i++) {
       if (person[i] === 0) continue
-      if (own(x, y, coreEnvelopeShape).head <= 1 || own(x, y, faceShape).head <= 1) continue
+      const core = own(x, y, coreEnvelopeShape)
+      if (core.head <= 1 || own(x, y, faceShape).head <= 1) continue
       const reach = own(x, y, defaultEnvelopeShape)
       const sitters = Math.min(reach.head, reach.body)
+      const near = Math.min(core.head, core.body)
       for (const frame of frames) {
-        // Their head as tight as the sitter's core: it is judged against the sitter's whole envelope.
+        // Their head's core against the sitter's: nearer theirs, it is theirs.
         const head = frame(x, y, coreEnvelopeShape).head
         const body = frame(x, y, defaultEnvelopeShape).body
-        if ((head <= 1 && head < sitters) || (body <= 1 && sitters > 1)) {
+        if ((head <= 1 && head < near) || (body <= 1 && sitters > 1)) {
           person[i] = 0
           cleared = true
           break
