@@ -27,7 +27,10 @@ export async function pairCase(height = 567): Promise<PairCase> {
   }
   const alpha8 = Uint8Array.from(layer.alpha, (a) => Math.round(a * 255))
   const image = new Uint8Array(width * height * 3).fill(170)
-  const truths: [Float32Array, Float32Array] = [new Float32Array(width * height), new Float32Array(width * height)]
+  const truths: [Float32Array, Float32Array] = [
+    new Float32Array(width * height),
+    new Float32Array(width * height),
+  ]
   for (const [k, mirror] of [false, true].entries()) {
     const [rgb, alpha] = await Promise.all([resize(layer.rgb, 3, mirror), resize(alpha8, 1, mirror)])
     for (let y = 0; y < height; y++)
