@@ -40,6 +40,8 @@ describe('the faces in a picture', () => {
     ['one far down by the body, where a suit’s pattern passes for a face', detection(330, 380, 80, 0.2), 0],
     ['one over the sitter’s own head', detection(230, 130, 80, 0.2), 0],
     ['one the detector hardly sees', detection(330, 200, 70, 0.05), 0],
+    ['a sure face half behind the sitter’s head', detection(250, 140, 70, 0.7), 1],
+    ['a sure face far smaller than a person’s (a badge)', detection(250, 300, 25, 0.7), 0],
   ])('%s: %i', async (_what, other, count) => {
     const found = await findFaces(detector([detection(200, 150, 80, 0.95), other]), picture)
     expect(found!.others).toHaveLength(count)

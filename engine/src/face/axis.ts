@@ -51,6 +51,12 @@ export interface Faces {
  */
 const otherFace = { minScore: 0.1, smallest: 0.75, largest: 1.3, highest: -1.6, lowest: 2.5 }
 
+/**
+ * A face the detector is sure of is someone's wherever it is, even half hidden behind the sitter's
+ * head, unless it is much smaller (a face on a badge or a picture behind).
+ */
+const sureOther = 0.4
+
 /** How much a face counts as the one photographed: its area, less the farther it is from the picture's centre. */
 function prominence(face: Detection, width: number, height: number): number {
   const dx = (face.left + face.width / 2 - width / 2) / width
@@ -82,9 +88,11 @@ export async function findFaces(detector: FaceDetector, image: RgbImage): Promis
     .filter(
       (d) =>
         d !== main &&
-        d.width >= otherFace.smallest * main.width &&
-        d.width <= otherFace.largest * main.width &&
-        beside(d),
+        (d.score >= sureFace
+          ? d.width >= sureOther * main.width
+          : d.width >= otherFace.smallest * main.width &&
+            d.width <= otherFace.largest * main.width &&
+            beside(d)),
     )
     .map(axisOf)
   return { sitter, others }
