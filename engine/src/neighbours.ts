@@ -3,26 +3,37 @@ import type { FaceAxis } from './face/axis.ts'
 import { faceFrame } from './face/frame.ts'
 import { labelComponents } from './regions.ts'
 
-/**
- * Where a cell lies against a face's envelope: 1 on its bound, below 1 inside, in the shape's own
- * proportions. The head's is its ellipse's radius; the body's the share of its half-width across.
- */
-interface EnvelopeReach {
-  head: number
-  /** Infinity above the neck. */
-  body: number
+/** A face's own axes on a grid: a cell's offset across and down from the eyes, in eye-to-chin lengths. */
+interface GridFrame {
+  across: (x: number, y: number) => number
+  down: (x: number, y: number) => number
 }
 
-/** Where the cells of a grid (cell sizes `scaleX`, `scaleY` in the picture's pixels) lie against a face's envelopes. */
-function reachOf(face: FaceAxis, scaleX: number, scaleY: number) {
+/** The frame of `face` on a grid of cells `scaleX` x `scaleY` picture pixels, read at the cells' centres. */
+function gridFrame(face: FaceAxis, scaleX: number, scaleY: number): GridFrame {
   const offset = faceFrame(face)
-  return (x: number, y: number, shape: EnvelopeShape): EnvelopeReach => {
-    const { across: s, down: v } = offset((x + 0.5) * scaleX, (y + 0.5) * scaleY)
-    const head = Math.hypot(s / shape.headHalfWidth, (v - shape.headCentre) / shape.headHalfHeight)
-    const body = v >= shape.neck ? Math.abs(s) / (shape.shoulder + shape.spread * (v - shape.neck)) : Infinity
-    return { head, body }
+  const origin = offset(0.5 * scaleX, 0.5 * scaleY)
+  const right = offset(1.5 * scaleX, 0.5 * scaleY)
+  const below = offset(0.5 * scaleX, 1.5 * scaleY)
+  // Offsets are linear in the picture's coordinates: a step right and a step down are fixed.
+  const [ax, ay] = [right.across - origin.across, below.across - origin.across]
+  const [dx, dy] = [right.down - origin.down, below.down - origin.down]
+  return {
+    across: (x, y) => origin.across + ax * x + ay * y,
+    down: (x, y) => origin.down + dx * x + dy * y,
   }
 }
+
+/** The head's ellipse radius at an offset: 1 on its bound (by hand: Math.hypot cost three times as much here). */
+function headReach(s: number, v: number, shape: EnvelopeShape): number {
+  const a = s / shape.headHalfWidth
+  const b = (v - shape.headCentre) / shape.headHalfHeight
+  return Math.sqrt(a * a + b * b)
+}
+
+/** The body's share of its half-width across at an offset: 1 on its bound, Infinity above the neck. */
+const bodyReach = (s: number, v: number, shape: EnvelopeShape) =>
+  v >= shape.neck ? Math.abs(s) / (shape.shoulder + shape.spread * (v - shape.neck)) : Infinity
 
 /**
  * Clears, in place, what of the person's map (on a grid of `width` x `height` laid over the
@@ -46,22 +57,30 @@ export function dropNeighbours(
   if (!others.length) return
   const sx = pictureWidth / width
   const sy = pictureHeight / height
-  const own = reachOf(sitter, sx, sy)
-  const frames = others.map((face) => reachOf(face, sx, sy))
+  const own = gridFrame(sitter, sx, sy)
+  const frames = others.map((face) => gridFrame(face, sx, sy))
+  const core = coreEnvelopeShape
+  const wide = defaultEnvelopeShape
   let cleared = false
   for (let y = 0; y < height; y++)
     for (let x = 0, i = y * width; x < width; x++, i++) {
       if (person[i] === 0) continue
-      const core = own(x, y, coreEnvelopeShape)
-      if (core.head <= 1 || own(x, y, faceShape).head <= 1) continue
-      const reach = own(x, y, defaultEnvelopeShape)
-      const sitters = Math.min(reach.head, reach.body)
-      const near = Math.min(core.head, core.body)
-      for (const frame of frames) {
-        // Their head's core against the sitter's: nearer theirs, it is theirs.
-        const head = frame(x, y, coreEnvelopeShape).head
-        const body = frame(x, y, defaultEnvelopeShape).body
-        if ((head <= 1 && head < near) || (body <= 1 && sitters > 1)) {
+      for (let f = 0; f < frames.length; f++) {
+        const frame = frames[f]
+        const s = frame.across(x, y)
+        const v = frame.down(x, y)
+        // Their head's core, and their body as wide as an envelope: nothing else of theirs goes.
+        const head = headReach(s, v, core)
+        const body = bodyReach(s, v, wide)
+        if (head > 1 && body > 1) continue
+        const ownS = own.across(x, y)
+        const ownV = own.down(x, y)
+        const ownHead = headReach(ownS, ownV, core)
+        if (ownHead <= 1 || headReach(ownS, ownV, faceShape) <= 1) break
+        // Nearer their head's core than the sitter's, or beside the sitter's envelope.
+        const near = Math.min(ownHead, bodyReach(ownS, ownV, core))
+        const beyond = Math.min(headReach(ownS, ownV, wide), bodyReach(ownS, ownV, wide)) > 1
+        if ((head <= 1 && head < near) || (body <= 1 && beyond)) {
           person[i] = 0
           cleared = true
           break
