@@ -1,8 +1,7 @@
 // Busy backgrounds whose shapes touch the person's head and shoulders: large flat shapes in warm
-// and in cool colours, textures, another person standing behind and two people behind. Each is
-// drawn from the placed person's own alpha, so the shapes sit against its outline wherever it is
-// placed. The model tends to take a shape joined to the head for part of the person; these cases
-// measure that.
+// and in cool colours, textures, and another person standing behind. Each is drawn from the placed
+// person's own alpha, so the shapes sit against its outline wherever it is placed. The model tends
+// to take a shape joined to the head for part of the person; these cases measure that.
 import type { Layer } from './cases.ts'
 
 /** Draws a background for a person whose alpha (at the picture's size) is given. */
