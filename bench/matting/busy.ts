@@ -168,27 +168,70 @@ export const busyBackgrounds: Record<string, BusyBackground> = {
     const out = fill(width, height, [176, 170, 160])
     const outline = upperOutline(alpha, width, height, 0.2).filter((p) => Math.abs(p.nx) > 0.6)
     const p = outline[Math.floor(next() * outline.length)]
-    // The front person's own picture, shrunk, shifted so its head meets the outline at p.
     const scale = 0.75 + next() * 0.1
-    const h = height * scale
-    const w = (layer.width / layer.height) * h
-    const left = p.x - w / 2 + Math.sign(p.nx) * w * 0.3
-    const top = height - h
     const tint = [0.8 + next() * 0.4, 0.8 + next() * 0.3, 0.7 + next() * 0.4]
-    for (let y = Math.max(0, Math.ceil(top)); y < height; y++)
-      for (let x = Math.max(0, Math.ceil(left)); x < Math.min(width, left + w); x++) {
-        const sx = Math.min(layer.width - 1, Math.floor(((x - left) / w) * layer.width))
-        const sy = Math.min(layer.height - 1, Math.floor(((y - top) / h) * layer.height))
-        const s = sy * layer.width + sx
-        const a = layer.alpha[s]
-        if (a <= 0) continue
-        const o = (y * width + x) * 3
-        for (let c = 0; c < 3; c++)
-          out[o + c] = Math.min(255, Math.round(a * layer.rgb[s * 3 + c] * tint[c] + (1 - a) * out[o + c]))
-      }
+    drawBehind(out, width, height, layer, { x: p.x, side: Math.sign(p.nx), scale, tint })
+    return out
+  },
+  // Two people behind, one at each side, of other sizes and clothes, one mirrored and standing
+  // higher, each touching the outline of the head or the neck.
+  'two behind'(width, height, next, { alpha, layer }) {
+    const out = fill(width, height, [120, 128, 136])
+    const outline = upperOutline(alpha, width, height, 0.3)
+    for (const side of [-1, 1]) {
+      const points = outline.filter((p) => p.nx * side > 0.6)
+      if (!points.length) continue
+      const p = points[Math.floor(next() * points.length)]
+      const scale = side < 0 ? 0.6 + next() * 0.1 : 0.85 + next() * 0.1
+      const tint = [0.85 + next() * 0.3, 0.85 + next() * 0.3, 0.85 + next() * 0.3]
+      // Clothes of another colour: the channels of everything below the head turned round.
+      const clothes = side < 0 ? [2, 0, 1] : [1, 2, 0]
+      const raise = side < 0 ? 0 : (0.05 + next() * 0.08) * height
+      drawBehind(out, width, height, layer, { x: p.x, side, scale, tint, clothes, mirror: side > 0, raise })
+    }
     return out
   },
 }
 
+interface Behind {
+  /** Where the person in front's outline is met, and on which side of it (-1 left, 1 right). */
+  x: number
+  side: number
+  /** Height over the picture's; the person stands on the picture's bottom edge, `raise` pixels higher. */
+  scale: number
+  raise?: number
+  tint: readonly number[]
+  /** The channel order of the clothes (below the head), when they are recoloured. */
+  clothes?: readonly number[]
+  mirror?: boolean
+}
+
+/** The front person's own picture, shrunk, set behind with its head against the outline at `x`. */
+function drawBehind(out: Uint8Array, width: number, height: number, layer: Layer, behind: Behind): void {
+  const { x: meet, side, scale, raise = 0, tint, clothes, mirror = false } = behind
+  const h = height * scale
+  const w = (layer.width / layer.height) * h
+  const left = meet - w / 2 + side * w * 0.3
+  const top = height - h - raise
+  // The portrait's head ends about a third of the way down.
+  const neck = Math.round(layer.height * 0.36)
+  for (let y = Math.max(0, Math.ceil(top)); y < height; y++)
+    for (let x = Math.max(0, Math.ceil(left)); x < Math.min(width, left + w); x++) {
+      const u = Math.min(layer.width - 1, Math.floor(((x - left) / w) * layer.width))
+      const sx = mirror ? layer.width - 1 - u : u
+      const sy = Math.min(layer.height - 1, Math.floor(((y - top) / h) * layer.height))
+      const s = sy * layer.width + sx
+      const a = layer.alpha[s]
+      if (a <= 0) continue
+      const o = (y * width + x) * 3
+      const order = clothes && sy > neck ? clothes : [0, 1, 2]
+      for (let c = 0; c < 3; c++)
+        out[o + c] = Math.min(
+          255,
+          Math.round(a * layer.rgb[s * 3 + order[c]] * tint[c] + (1 - a) * out[o + c]),
+        )
+    }
+}
+
 /** Kinds left out while the rules were tuned, and reported apart. */
-export const heldOutKinds: readonly string[] = ['cool shapes', 'tiles', 'person behind']
+export const heldOutKinds: readonly string[] = ['cool shapes', 'tiles', 'two behind']

@@ -1,5 +1,7 @@
-import type { Detection, FaceDetector, Point } from './detector.ts'
+import { sureFace, type Detection, type FaceDetector, type Point } from './detector.ts'
 import type { RgbImage } from '../engine.ts'
+import { coreEnvelopeShape } from '../envelope.ts'
+import { faceFrame } from './frame.ts'
 
 /** Where a face is and which way is down along it: the eyes and the chin. */
 export interface FaceAxis {
@@ -34,10 +36,64 @@ export function axisOf(face: Detection): FaceAxis {
   }
 }
 
-/** The largest face's axis (the person photographed), or null when there is none. */
-export async function findFaceAxis(detector: FaceDetector, image: RgbImage): Promise<FaceAxis | null> {
-  const found = await detector.detect(image)
-  if (!found.length) return null
-  const largest = found.reduce((a, b) => (b.width * b.height > a.width * a.height ? b : a))
-  return axisOf(largest)
+/** The person photographed and the other faces seen beside them. */
+export interface Faces {
+  sitter: FaceAxis
+  others: FaceAxis[]
+}
+
+/**
+ * A face the detector is less sure of still counts as another person's when it is of about the
+ * sitter's size (someone standing beside or just behind them; a neighbour behind is partly hidden
+ * or cut by the picture's edge, and scores low) and lies beside the sitter's head or neck: not in
+ * the head itself, nor far down by the body, where the suit's pattern passes for a small face
+ * more often than a face is there. Offsets in the sitter's eye-to-chin lengths.
+ */
+const otherFace = { minScore: 0.1, smallest: 0.75, largest: 1.3, highest: -1.6, lowest: 2.5 }
+
+/**
+ * A face the detector is sure of is someone's wherever it is, even half hidden behind the sitter's
+ * head, unless it is much smaller (a face on a badge or a picture behind).
+ */
+const sureOther = 0.4
+
+/** How much a face counts as the one photographed: its area, less the farther it is from the picture's centre. */
+function prominence(face: Detection, width: number, height: number): number {
+  const dx = (face.left + face.width / 2 - width / 2) / width
+  const dy = (face.top + face.height / 2 - height / 2) / height
+  return face.width * face.height * (1 - Math.hypot(dx, dy))
+}
+
+/**
+ * The sitter (the most prominent sure face) and the faces of other people beside them, or null
+ * when there is no sure face.
+ */
+export async function findFaces(detector: FaceDetector, image: RgbImage): Promise<Faces | null> {
+  const found = await detector.detectIn(image, undefined, otherFace.minScore)
+  const sure = found.filter((d) => d.score >= sureFace)
+  if (!sure.length) return null
+  const main = sure.reduce((a, b) =>
+    prominence(b, image.width, image.height) > prominence(a, image.width, image.height) ? b : a,
+  )
+  const sitter = axisOf(main)
+  const offset = faceFrame(sitter)
+  const head = coreEnvelopeShape
+  const beside = (d: Detection) => {
+    const { across, down } = offset(d.left + d.width / 2, d.top + d.height / 2)
+    const inHead =
+      (across / head.headHalfWidth) ** 2 + ((down - head.headCentre) / head.headHalfHeight) ** 2 <= 1
+    return !inHead && down > otherFace.highest && down < otherFace.lowest
+  }
+  const others = found
+    .filter(
+      (d) =>
+        d !== main &&
+        (d.score >= sureFace
+          ? d.width >= sureOther * main.width
+          : d.width >= otherFace.smallest * main.width &&
+            d.width <= otherFace.largest * main.width &&
+            beside(d)),
+    )
+    .map(axisOf)
+  return { sitter, others }
 }

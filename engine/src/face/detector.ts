@@ -6,7 +6,8 @@ import { sampleWindow, type Window } from './sample.ts'
 
 /** MediaPipe BlazeFace, short range ("front"): faces within about two metres of the camera. */
 const inputSize = 128
-const minScore = 0.5
+/** Score from which a face is taken as sure. */
+export const sureFace = 0.5
 const overlap = 0.3
 
 export interface Point {
@@ -61,52 +62,56 @@ function suppress(found: Detection[]): Detection[] {
 export interface FaceDetector {
   /** Faces in the picture, best first, in the picture's pixels. */
   detect(image: RgbImage): Promise<Detection[]>
+  /** Faces in a square window of the picture (by default the whole picture, letterboxed), scoring at least `minimum`. */
+  detectIn(image: RgbImage, window?: Window, minimum?: number): Promise<Detection[]>
 }
 
 export async function loadFaceDetector(host: EngineHost): Promise<FaceDetector> {
   const model: GraphModel = await loadGraphModel(host, 'blazeface-front')
-  return {
-    async detect(image) {
-      // letterboxed into the square input, centred, so faces keep their shape
-      const side = Math.max(image.width, image.height)
-      const window: Window = { left: (image.width - side) / 2, top: (image.height - side) / 2, side }
-      const outputs = await runModel(model, sampleWindow(image, window, inputSize, 2, -1, 3), inputSize)
-      // two heads (512 and 384 anchors), each as scores [n,1] and regressors [n,16]
-      const part = (anchorsIn: number, width: number) =>
-        outputs.find((o) => o.shape[1] === anchorsIn && o.shape[2] === width)?.data
-      const scores = [part(512, 1), part(384, 1)]
-      const boxes = [part(512, 16), part(384, 16)]
-      if (scores.some((s) => !s) || boxes.some((b) => !b)) throw new Error('unexpected face detector outputs')
-      const toPicture = side / inputSize
-      const found: Detection[] = []
-      let a = 0
-      for (let head = 0; head < 2; head++) {
-        const s = scores[head]!
-        const r = boxes[head]!
-        for (let i = 0; i < s.length; i++, a++) {
-          const score = sigmoid(s[i])
-          if (score < minScore) continue
-          const anchor = anchorList[a]
-          const o = i * 16
-          const cx = anchor.x + r[o]
-          const cy = anchor.y + r[o + 1]
-          const keypoints: Point[] = []
-          for (let k = 0; k < 6; k++)
-            keypoints.push({
-              x: window.left + (anchor.x + r[o + 4 + 2 * k]) * toPicture,
-              y: window.top + (anchor.y + r[o + 5 + 2 * k]) * toPicture,
-            })
-          found.push({
-            score,
-            left: window.left + (cx - r[o + 2] / 2) * toPicture,
-            top: window.top + (cy - r[o + 3] / 2) * toPicture,
-            width: r[o + 2] * toPicture,
-            height: r[o + 3] * toPicture,
-            keypoints,
+  const detectIn = async (image: RgbImage, window = wholePicture(image), minimum = sureFace) => {
+    const outputs = await runModel(model, sampleWindow(image, window, inputSize, 2, -1, 3), inputSize)
+    // two heads (512 and 384 anchors), each as scores [n,1] and regressors [n,16]
+    const part = (anchorsIn: number, width: number) =>
+      outputs.find((o) => o.shape[1] === anchorsIn && o.shape[2] === width)?.data
+    const scores = [part(512, 1), part(384, 1)]
+    const boxes = [part(512, 16), part(384, 16)]
+    if (scores.some((s) => !s) || boxes.some((b) => !b)) throw new Error('unexpected face detector outputs')
+    const toPicture = window.side / inputSize
+    const found: Detection[] = []
+    let a = 0
+    for (let head = 0; head < 2; head++) {
+      const s = scores[head]!
+      const r = boxes[head]!
+      for (let i = 0; i < s.length; i++, a++) {
+        const score = sigmoid(s[i])
+        if (score < minimum) continue
+        const anchor = anchorList[a]
+        const o = i * 16
+        const cx = anchor.x + r[o]
+        const cy = anchor.y + r[o + 1]
+        const keypoints: Point[] = []
+        for (let k = 0; k < 6; k++)
+          keypoints.push({
+            x: window.left + (anchor.x + r[o + 4 + 2 * k]) * toPicture,
+            y: window.top + (anchor.y + r[o + 5 + 2 * k]) * toPicture,
           })
-        }
+        found.push({
+          score,
+          left: window.left + (cx - r[o + 2] / 2) * toPicture,
+          top: window.top + (cy - r[o + 3] / 2) * toPicture,
+          width: r[o + 2] * toPicture,
+          height: r[o + 3] * toPicture,
+          keypoints,
+        })
       }
-      return suppress(found)
-    },
+    }
+    return suppress(found)
   }
+  return { detect: (image) => detectIn(image), detectIn }
+}
+
+/** The whole picture letterboxed into the square input, centred, so faces keep their shape. */
+function wholePicture(image: RgbImage): Window {
+  const side = Math.max(image.width, image.height)
+  return { left: (image.width - side) / 2, top: (image.height - side) / 2, side }
 }

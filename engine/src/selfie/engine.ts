@@ -1,9 +1,10 @@
 import { stageClock, type CutoutEngine, type EngineName } from '../engine.ts'
 import { areaAbove, buildPyramid, composeMatte, type Pyramid } from '../matte.ts'
-import { findFaceAxis } from '../face/axis.ts'
+import { findFaces } from '../face/axis.ts'
 import { loadFaceDetector } from '../face/detector.ts'
 import type { EngineHost } from '../host.ts'
 import { applyFaceRules } from '../face-rules.ts'
+import { dropNeighbours } from '../neighbours.ts'
 import { keepPerson } from '../person.ts'
 import { recyclePlanes } from '../planes.ts'
 import { resampleInterleaved, resamplePlanes, shrinkRgb, type Rgb } from '../resample.ts'
@@ -93,12 +94,14 @@ export async function loadSelfieEngine(host: EngineHost): Promise<CutoutEngine> 
       const person = keepPerson(merged.probability, merged.width, merged.height)
       lap('person')
       // The face's own axis tells where a head, neck and shoulders can be.
-      const face = await findFaceAxis(detector, image)
+      const faces = await findFaces(detector, image)
       lap('face')
-      if (face) {
+      if (faces) {
+        const face = faces.sitter
         const colours = resamplePlanes(planes, width, height, merged.width, merged.height) as Rgb
         const grid = [merged.width, merged.height, image.width, image.height] as const
         applyFaceRules(person, merged.probability, colours, face, ...grid)
+        dropNeighbours(person, face, faces.others, ...grid)
         lap('face rules')
       }
       return {

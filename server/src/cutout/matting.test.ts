@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { smallestCase } from '../../../bench/matting/cases.ts'
+import { pairCase } from '../../../bench/matting/pair.ts'
 import { scoreMatte } from '../../../bench/matting/metrics.ts'
 import { loadSelfieEngine } from '@fotamir/engine'
 import { nodeHost } from './node-host.ts'
@@ -27,5 +28,25 @@ describe('cut-out of a person of known alpha on a busy background (the matting b
     expect(scores.backgroundPercent).toBeLessThan(2)
     expect(scores.holePermille).toBeLessThan(5)
     expect(scores.fringe).toBeLessThan(8)
+  })
+
+  it('keeps the one photographed whole when two people stand side by side at the same scale', async () => {
+    const engine = await loadSelfieEngine(nodeHost)
+    const { width, height, image, truths } = await pairCase()
+    const { rgba } = await engine.cut({ width, height, data: image })
+    expect(rgba).not.toBeNull()
+    // Of each person's sure pixels, the share left opaque. Measured 0.405 and 0.998: the other
+    // one's head goes (their torso, joined to the sitter's, stays), the sitter loses nothing.
+    const kept = truths.map((truth) => {
+      let sure = 0
+      let opaque = 0
+      for (let i = 0; i < truth.length; i++)
+        if (truth[i] > 0.9) {
+          sure++
+          if (rgba![i * 4 + 3] >= 128) opaque++
+        }
+      return opaque / sure
+    })
+    expect(Math.max(...kept)).toBeGreaterThan(0.99)
   })
 })

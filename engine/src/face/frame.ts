@@ -1,0 +1,23 @@
+import type { FaceAxis } from './axis.ts'
+
+/** A point's offset from a face's eyes along the face's own axes, in eye-to-chin lengths. */
+export interface FaceOffset {
+  /** Across the face, towards the picture's right when upright. */
+  across: number
+  /** Down the face, towards the chin. */
+  down: number
+}
+
+/** The offset of picture points from `face`'s eyes, with the face's axes worked out once. */
+export function faceFrame(face: FaceAxis): (x: number, y: number) => FaceOffset {
+  const eyeX = (face.leftEye.x + face.rightEye.x) / 2
+  const eyeY = (face.leftEye.y + face.rightEye.y) / 2
+  const length = Math.hypot(face.chin.x - eyeX, face.chin.y - eyeY) || 1
+  const downX = (face.chin.x - eyeX) / length
+  const downY = (face.chin.y - eyeY) / length
+  return (x, y) => {
+    const px = x - eyeX
+    const py = y - eyeY
+    return { across: (px * downY - py * downX) / length, down: (px * downX + py * downY) / length }
+  }
+}

@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest'
+import { findFaces, type FaceAxis } from './face/axis.ts'
+import type { Detection, FaceDetector } from './face/detector.ts'
+import { dropNeighbours } from './neighbours.ts'
+
+/** A face of box side `side` centred at (cx, cy), its eyes, nose and mouth where the detector puts them. */
+function detection(cx: number, cy: number, side: number, score: number): Detection {
+  const at = (dx: number, dy: number) => ({ x: cx + dx * side, y: cy + dy * side })
+  return {
+    score,
+    left: cx - side / 2,
+    top: cy - side / 2,
+    width: side,
+    height: side,
+    keypoints: [at(0.18, -0.1), at(-0.18, -0.1), at(0, 0.05), at(0, 0.2), at(0.4, 0), at(-0.4, 0)],
+  }
+}
+
+const detector = (found: Detection[]): FaceDetector => ({
+  detect: async () => found.filter((d) => d.score >= 0.5),
+  detectIn: async (_image, _window, minimum = 0.5) => found.filter((d) => d.score >= minimum),
+})
+const picture = { width: 400, height: 500, data: new Uint8Array(400 * 500 * 3) }
+const eyes = (face: FaceAxis) => (face.leftEye.x + face.rightEye.x) / 2
+
+describe('the faces in a picture', () => {
+  it('takes the most central of two sure faces of one size for the sitter, and the other for another person', async () => {
+    const found = await findFaces(
+      detector([detection(80, 150, 80, 0.95), detection(210, 150, 80, 0.9)]),
+      picture,
+    )
+    expect(eyes(found!.sitter)).toBeCloseTo(210, 0)
+    expect(found!.others.map(eyes)).toEqual([expect.closeTo(80, 0)])
+  })
+
+  // The sitter's face is 80 px at (200, 150): one eye-to-chin length is about 51 px.
+  it.each([
+    ['a less sure face of a person’s size beside the head', detection(330, 200, 70, 0.2), 1],
+    ['one too small for a person standing beside', detection(330, 200, 40, 0.2), 0],
+    ['one far down by the body, where a suit’s pattern passes for a face', detection(330, 380, 80, 0.2), 0],
+    ['one over the sitter’s own head', detection(230, 130, 80, 0.2), 0],
+    ['one the detector hardly sees', detection(330, 200, 70, 0.05), 0],
+    ['a sure face half behind the sitter’s head', detection(250, 140, 70, 0.7), 1],
+    ['a sure face far smaller than a person’s (a badge)', detection(250, 300, 25, 0.7), 0],
+  ])('%s: %i', async (_what, other, count) => {
+    const found = await findFaces(detector([detection(200, 150, 80, 0.95), other]), picture)
+    expect(found!.others).toHaveLength(count)
+  })
+
+  it('finds none without a sure face', async () => {
+    expect(await findFaces(detector([detection(200, 150, 80, 0.3)]), picture)).toBeNull()
+  })
+})
+
+describe('another person beside the sitter', () => {
+  // A 120x100 grid over a picture of its size. The sitter's eyes at (50, 30), chin 12 px below
+  // (one length); a second head of the same size at (82, 38), its hair touching the sitter's, and
+  // the two bodies joined at the bottom.
+  const width = 120
+  const height = 100
+  const axis = (x: number, y: number, length = 12): FaceAxis => ({
+    leftEye: { x: x - 4, y },
+    rightEye: { x: x + 4, y },
+    chin: { x, y: y + length },
+  })
+  const sitter = axis(50, 30)
+  function scene() {
+    const person = new Float32Array(width * height)
+    const disc = (cx: number, cy: number, r: number) => {
+      for (let y = 0; y < height; y++)
+        for (let x = 0; x < width; x++) if ((x - cx) ** 2 + (y - cy) ** 2 <= r * r) person[y * width + x] = 1
+    }
+    disc(50, 30, 15)
+    disc(82, 38, 15)
+    for (let y = 45; y < height; y++)
+      for (let x = 22; x < 78 + (y - 45); x++) person[y * width + Math.min(x, width - 1)] = 1
+    return person
+  }
+  const at = (person: Float32Array, x: number, y: number) => person[y * width + x]
+
+  it('drops the other head and keeps the sitter’s head, hair and shoulders', () => {
+    const person = scene()
+    dropNeighbours(person, sitter, [axis(82, 38)], width, height, width, height)
+    expect(at(person, 86, 38)).toBe(0)
+    expect(at(person, 92, 30)).toBe(0)
+    for (const [x, y] of [
+      [50, 30],
+      [63, 30],
+      [50, 16],
+      [24, 60],
+      [70, 60],
+    ])
+      expect(at(person, x, y)).toBe(1)
+  })
+
+  it('changes nothing when no other face is seen', () => {
+    const person = scene()
+    dropNeighbours(person, sitter, [], width, height, width, height)
+    expect(person).toEqual(scene())
+  })
+})
