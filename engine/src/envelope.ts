@@ -1,4 +1,4 @@
-import type { FaceAxis } from './face/axis.ts'
+import type { FaceAxis } from './face/frame.ts'
 
 /**
  * Where a person can be, given the face: a head around it and, below the chin, a neck and

@@ -1,15 +1,9 @@
 import { sureFace, type Detection, type FaceDetector, type Point } from './detector.ts'
 import type { RgbImage } from '../engine.ts'
 import { coreEnvelopeShape } from '../envelope.ts'
-import { faceFrame } from './frame.ts'
+import { faceFrame, type FaceAxis } from './frame.ts'
 
-/** Where a face is and which way is down along it: the eyes and the chin. */
-export interface FaceAxis {
-  /** The eye on the picture's left and the one on its right. */
-  leftEye: Point
-  rightEye: Point
-  chin: Point
-}
+export type { FaceAxis } from './frame.ts'
 
 /**
  * The eye-to-chin length over the eye-to-mouth length and over the detector's box height, as the

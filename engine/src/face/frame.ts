@@ -1,4 +1,12 @@
-import type { FaceAxis } from './axis.ts'
+import type { Point } from './detector.ts'
+
+/** Where a face is and which way is down along it: the eyes and the chin. */
+export interface FaceAxis {
+  /** The eye on the picture's left and the one on its right. */
+  leftEye: Point
+  rightEye: Point
+  chin: Point
+}
 
 /** A point's offset from a face's eyes along the face's own axes, in eye-to-chin lengths. */
 export interface FaceOffset {
