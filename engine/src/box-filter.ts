@@ -1,4 +1,4 @@
-import { plane } from './planes.ts'
+import { plane } from './runtime/planes.ts'
 
 let scratchPlane = new Float32Array(0)
 

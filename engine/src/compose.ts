@@ -1,4 +1,4 @@
-import { takeCutoutBuffer } from './cutout-buffer.ts'
+import { takeCutoutBuffer } from './runtime/cutout-buffer.ts'
 import type { RgbImage } from './engine.ts'
 import { composeForeground, type BlurredLayers } from './foreground.ts'
 import { axisMap } from './resample.ts'

@@ -1,5 +1,5 @@
 import { boxMean } from './box-filter.ts'
-import { plane } from './planes.ts'
+import { plane } from './runtime/planes.ts'
 import type { Rgb } from './resample.ts'
 
 export interface BlurredLayers {

@@ -1,5 +1,5 @@
 import { boxMean } from './box-filter.ts'
-import { plane } from './planes.ts'
+import { plane } from './runtime/planes.ts'
 
 export interface GuidedCoefficients {
   /** Per pixel q = a_r·I_r + a_g·I_g + a_b·I_b + b; four planes at the size they were computed at. */

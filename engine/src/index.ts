@@ -1,6 +1,6 @@
 // The cut-out engine both hosts run: the server's worker threads and the app's Web Worker.
 // Decoding pictures and writing PNGs are the hosts' own.
-export type { EngineHost } from './host.ts'
+export type { EngineHost } from './runtime/host.ts'
 export {
   engineNames,
   stageClock,
@@ -23,7 +23,7 @@ export {
   type FaceReport,
 } from './face/check.ts'
 export type { FaceLandmarks } from './face/mesh.ts'
-export { recycleCutout } from './cutout-buffer.ts'
+export { recycleCutout } from './runtime/cutout-buffer.ts'
 export { boxMean } from './box-filter.ts'
 export { grow, labelComponents } from './regions.ts'
 export { busyMessage, defaultMinPersonArea, maxInputPixels, refusalMessages } from './refusals.ts'

@@ -3,7 +3,7 @@ import { coefficientAlpha, composeFullSize, mixed, opaque, transparent } from '.
 import { blurFusion } from './foreground.ts'
 import { guidedCoefficients } from './guided-filter.ts'
 import { openRidges, ridgeRadius } from './opening.ts'
-import { plane } from './planes.ts'
+import { plane } from './runtime/planes.ts'
 import { axisMap, halvePlanes, resamplePlanes, shrinkRgb, type Rgb } from './resample.ts'
 import { clearSpecks, SpeckSeeds } from './specks.ts'
 import { defaultStrandOptions, followStrands, type StrandOptions } from './strands.ts'

@@ -7,7 +7,7 @@
  */
 
 import { scratch } from './box-filter.ts'
-import { plane } from './planes.ts'
+import { plane } from './runtime/planes.ts'
 
 /** Minimum over the (2r+1)-wide window, along rows and then along columns, into `out`. */
 function windowMin(src: Float32Array, out: Float32Array, width: number, height: number, r: number): void {

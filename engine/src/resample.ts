@@ -1,4 +1,4 @@
-import { plane } from './planes.ts'
+import { plane } from './runtime/planes.ts'
 
 /** Separable resampling taps: for each output position, the first source index and the weights. */
 interface Taps {

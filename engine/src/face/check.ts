@@ -1,6 +1,6 @@
 import type { Face } from '@fotamir/protocol'
 import type { RgbImage } from '../engine.ts'
-import type { EngineHost } from '../host.ts'
+import type { EngineHost } from '../runtime/host.ts'
 import { loadFaceDetector, type Point } from './detector.ts'
 import { loadFaceMesh, type FaceLandmarks } from './mesh.ts'
 

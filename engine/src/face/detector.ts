@@ -1,7 +1,7 @@
 import type { GraphModel } from '@tensorflow/tfjs-converter'
 import type { RgbImage } from '../engine.ts'
-import { loadGraphModel, runModel } from '../graph-model.ts'
-import type { EngineHost } from '../host.ts'
+import { loadGraphModel, runModel } from '../runtime/graph-model.ts'
+import type { EngineHost } from '../runtime/host.ts'
 import { sampleWindow, type Window } from './sample.ts'
 
 /** MediaPipe BlazeFace, short range ("front"): faces within about two metres of the camera. */

@@ -1,8 +1,8 @@
 import type { GraphModel } from '@tensorflow/tfjs-converter'
 import type { RgbImage } from '../engine.ts'
 import type { Detection, Point } from './detector.ts'
-import { loadGraphModel, runModel } from '../graph-model.ts'
-import type { EngineHost } from '../host.ts'
+import { loadGraphModel, runModel } from '../runtime/graph-model.ts'
+import type { EngineHost } from '../runtime/host.ts'
 import { sampleWindow, type Window } from './sample.ts'
 
 /** MediaPipe Face Mesh: 468 points of one face in a square crop around it. */

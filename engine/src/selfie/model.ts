@@ -1,6 +1,6 @@
 import * as tf from '@tensorflow/tfjs-core'
-import { loadGraphModel } from '../graph-model.ts'
-import type { EngineHost } from '../host.ts'
+import { loadGraphModel } from '../runtime/graph-model.ts'
+import type { EngineHost } from '../runtime/host.ts'
 
 /** The vendored selfie segmentation graph model (see models/NOTE.md), 256x256 input. */
 export const inputSize = 256
