@@ -93,6 +93,20 @@ describe('another person beside the sitter', () => {
       expect(at(person, x, y)).toBe(1)
   })
 
+  // Someone smaller just behind the sitter's right shoulder, their head hidden but for their face,
+  // and their collar showing beside the sitter's shoulder, joined to it.
+  it.each([
+    ['their collar by the sitter’s shoulder', 71, 50, 0],
+    ['the sitter’s own shoulder below it', 64, 56, 1],
+    ['the sitter’s shoulder on the far side', 27, 60, 1],
+    ['the sitter’s neck', 56, 46, 1],
+  ])('%s at (%i, %i): %i', (_what, x, y, kept) => {
+    const person = scene()
+    for (let cy = 44; cy < 56; cy++) for (let cx = 66; cx < 78; cx++) person[cy * width + cx] = 1
+    dropNeighbours(person, sitter, [axis(76, 38, 10)], width, height, width, height)
+    expect(at(person, x, y)).toBe(kept)
+  })
+
   it('changes nothing when no other face is seen', () => {
     const person = scene()
     dropNeighbours(person, sitter, [], width, height, width, height)
