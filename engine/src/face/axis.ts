@@ -1,4 +1,4 @@
-import { sureFace, type Detection, type FaceDetector, type Point } from './detector.ts'
+import { sureFace, type Detection, type FaceDetector } from './detector.ts'
 import type { RgbImage } from '../engine.ts'
 import { coreEnvelopeShape } from '../envelope.ts'
 import { faceFrame, type FaceAxis } from './frame.ts'
