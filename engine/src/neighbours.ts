@@ -118,24 +118,36 @@ export function dropNeighbours(
   const headCells = (face: FaceAxis) =>
     (Math.PI * core.headHalfWidth * core.headHalfHeight * eyeToChin(face) ** 2) / (sx * sy)
   const seen = frames.filter((_, f) => headsCleared[f] >= collar.headShare * headCells(others[f]))
-  if (seen.length)
-    for (let y = 0; y < height; y++)
-      for (let x = 0, i = y * width; x < width; x++, i++) {
-        if (person[i] === 0) continue
-        const near = sitterNear(x, y)
-        if (!(near >= collar.from)) continue
-        for (const frame of seen) {
-          const s = frame.across(x, y)
-          const v = frame.down(x, y)
-          const their = Math.min(headReach(s, v, core), bodyReach(s, v, core))
-          if (their <= 1 && their < collar.depth * near) {
-            person[i] = 0
-            cleared = true
-            break
-          }
+  if (seen.length && dropCollars(person, seen, sitterNear, width, height)) cleared = true
+  if (cleared) keepSitters(person, sitter, width, height, sx, sy)
+}
+
+/** Clears the collar cells (see `collar`) of the faces in `seen`; whether any went. */
+function dropCollars(
+  person: Float32Array,
+  seen: readonly GridFrame[],
+  sitterNear: (x: number, y: number) => number,
+  width: number,
+  height: number,
+): boolean {
+  let cleared = false
+  for (let y = 0; y < height; y++)
+    for (let x = 0, i = y * width; x < width; x++, i++) {
+      if (person[i] === 0) continue
+      const near = sitterNear(x, y)
+      if (!(near >= collar.from)) continue
+      for (const frame of seen) {
+        const s = frame.across(x, y)
+        const v = frame.down(x, y)
+        const their = Math.min(headReach(s, v, coreEnvelopeShape), bodyReach(s, v, coreEnvelopeShape))
+        if (their <= 1 && their < collar.depth * near) {
+          person[i] = 0
+          cleared = true
+          break
         }
       }
-  if (cleared) keepSitters(person, sitter, width, height, sx, sy)
+    }
+  return cleared
 }
 
 /** Clears what is not joined to the region under the sitter's eyes (or, failing that, the largest). */
