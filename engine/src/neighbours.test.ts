@@ -64,14 +64,14 @@ describe('another person beside the sitter', () => {
     chin: { x, y: y + length },
   })
   const sitter = axis(50, 30)
-  function scene() {
+  function scene(otherHead = true) {
     const person = new Float32Array(width * height)
     const disc = (cx: number, cy: number, r: number) => {
       for (let y = 0; y < height; y++)
         for (let x = 0; x < width; x++) if ((x - cx) ** 2 + (y - cy) ** 2 <= r * r) person[y * width + x] = 1
     }
     disc(50, 30, 15)
-    disc(82, 38, 15)
+    if (otherHead) disc(82, 38, 15)
     for (let y = 45; y < height; y++)
       for (let x = 22; x < 78 + (y - 45); x++) person[y * width + Math.min(x, width - 1)] = 1
     return person
@@ -91,6 +91,26 @@ describe('another person beside the sitter', () => {
       [70, 60],
     ])
       expect(at(person, x, y)).toBe(1)
+  })
+
+  // Someone smaller just behind the sitter's right shoulder, their head hidden but for their face,
+  // and their collar showing beside the sitter's shoulder, joined to it.
+  it.each([
+    ['their collar by the sitter’s shoulder', 71, 50, 0],
+    ['the sitter’s own shoulder below it', 64, 56, 1],
+    ['the sitter’s shoulder on the far side', 27, 60, 1],
+    ['the sitter’s neck', 56, 46, 1],
+  ])('%s at (%i, %i): %i', (_what, x, y, kept) => {
+    const person = scene()
+    for (let cy = 44; cy < 56; cy++) for (let cx = 66; cx < 78; cx++) person[cy * width + cx] = 1
+    dropNeighbours(person, sitter, [axis(76, 38, 10)], width, height, width, height)
+    expect(at(person, x, y)).toBe(kept)
+  })
+
+  it('keeps the sitter’s shoulder in front of a face seen only in the background', () => {
+    const person = scene(false)
+    dropNeighbours(person, sitter, [axis(76, 38, 10)], width, height, width, height)
+    expect([at(person, 71, 50), at(person, 64, 56)]).toEqual([1, 1])
   })
 
   it('changes nothing when no other face is seen', () => {
