@@ -58,7 +58,8 @@ export function raiseFromMirror(
   const grid = [width, height, pictureWidth, pictureHeight] as const
   const envelope = personEnvelope(sitter, ...grid)
   // Someone beside the sitter is whole in the mirrored look too, and their body lies in the
-  // sitter's envelope: their own envelope is left to the plain look.
+  // sitter's envelope: wherever theirs reaches, the plain look alone decides. A split between the
+  // two axes kept the neighbour's suit (on the bench, the frame with two behind: MSE 4.2 -> 16.9 per mille).
   for (const other of others) {
     const theirs = personEnvelope(other, ...grid)
     for (let i = 0; i < envelope.length; i++) if (theirs[i]) envelope[i] = 0
