@@ -6,6 +6,7 @@ import type { EngineHost } from '../runtime/host.ts'
 import { applyFaceRules } from '../face-rules.ts'
 import { dropNeighbours } from '../neighbours.ts'
 import { mirrorInput, mirrorMap, raiseFromMirror } from '../mirrored-look.ts'
+import { fillBays } from '../bays.ts'
 import { keepPerson } from '../person.ts'
 import { recyclePlanes } from '../runtime/planes.ts'
 import { resampleInterleaved, resamplePlanes, shrinkRgb, type Rgb } from '../resample.ts'
@@ -113,6 +114,7 @@ export async function loadSelfieEngine(host: EngineHost): Promise<CutoutEngine> 
         const colours = resamplePlanes(planes, width, height, merged.width, merged.height) as Rgb
         applyFaceRules(person, merged.probability, colours, face, ...grid)
         dropNeighbours(person, face, faces.others, ...grid)
+        fillBays(person, merged.probability, face, ...grid)
         lap('face rules')
       }
       return {
