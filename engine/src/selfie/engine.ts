@@ -5,6 +5,8 @@ import { loadFaceDetector } from '../face/detector.ts'
 import type { EngineHost } from '../runtime/host.ts'
 import { applyFaceRules } from '../face-rules.ts'
 import { dropNeighbours } from '../neighbours.ts'
+import { mirrorInput, mirrorMap, raiseFromMirror } from '../mirrored-look.ts'
+import { fillBays } from '../bays.ts'
 import { keepPerson } from '../person.ts'
 import { recyclePlanes } from '../runtime/planes.ts'
 import { resampleInterleaved, resamplePlanes, shrinkRgb, type Rgb } from '../resample.ts'
@@ -27,14 +29,17 @@ function modelSource(pyramid: Pyramid): { planes: Rgb; width: number; height: nu
   return shrinkRgb(data, width, height, 1)
 }
 
-/** The person's square of a wide picture, seen on its own and merged with the whole look. */
+/** The looks merged onto one grid; a wide picture's also has its square's mirrored look, merged alike. */
+type Looks = ProbabilityGrid & { mirrored?: Float32Array }
+
+/** The person's square of a wide picture, seen on its own and mirrored, merged with the whole look. */
 async function sideLook(
   model: SelfieModel,
   planes: Rgb,
   width: number,
   height: number,
   whole: Float32Array,
-): Promise<ProbabilityGrid | null> {
+): Promise<Looks | null> {
   const left = sideSquareLeft(whole, inputSize, width, height)
   if (left < 0) return null
   const square = planes.map((p) => {
@@ -43,8 +48,13 @@ async function sideLook(
       out.set(p.subarray(y * width + left, y * width + left + height), y * height)
     return out
   }) as Rgb
-  const look = await model.segment(resampleInterleaved(square, height, height, inputSize, inputSize))
-  return mergeSideSquare(whole, look, inputSize, width, height, left)
+  const input = resampleInterleaved(square, height, height, inputSize, inputSize)
+  const look = await model.segment(input)
+  const mirrored = mirrorMap(await model.segment(mirrorInput(input, inputSize)), inputSize)
+  return {
+    ...mergeSideSquare(whole, look, inputSize, width, height, left),
+    mirrored: mergeSideSquare(whole, mirrored, inputSize, width, height, left).probability,
+  }
 }
 
 /**
@@ -57,7 +67,7 @@ async function secondLook(
   width: number,
   height: number,
   whole: Float32Array,
-): Promise<ProbabilityGrid> {
+): Promise<Looks> {
   const rows = topSquareRows(width, height)
   if (!rows)
     return (
@@ -91,17 +101,20 @@ export async function loadSelfieEngine(host: EngineHost): Promise<CutoutEngine> 
       if (personArea < minPersonArea) return { personArea, rgba: null }
       const merged = await secondLook(model, planes, width, height, probability)
       lap('second look')
-      const person = keepPerson(merged.probability, merged.width, merged.height)
-      lap('person')
       // The face's own axis tells where a head, neck and shoulders can be.
       const faces = await findFaces(detector, image)
       lap('face')
+      const grid = [merged.width, merged.height, image.width, image.height] as const
+      if (faces && merged.mirrored)
+        raiseFromMirror(merged.probability, merged.mirrored, faces.sitter, faces.others, ...grid)
+      const person = keepPerson(merged.probability, merged.width, merged.height)
+      lap('person')
       if (faces) {
         const face = faces.sitter
         const colours = resamplePlanes(planes, width, height, merged.width, merged.height) as Rgb
-        const grid = [merged.width, merged.height, image.width, image.height] as const
         applyFaceRules(person, merged.probability, colours, face, ...grid)
         dropNeighbours(person, face, faces.others, ...grid)
+        fillBays(person, merged.probability, face, ...grid)
         lap('face rules')
       }
       return {
