@@ -1,4 +1,4 @@
-import type { FaceAxis } from './face/frame.ts'
+import { faceAxes, type FaceAxis } from './face/frame.ts'
 
 /**
  * Where a person can be, given the face: a head around it and, below the chin, a neck and
@@ -69,11 +69,9 @@ export function depthBelowEyes(
   pictureWidth: number,
   pictureHeight: number,
 ): Float32Array {
-  const eyeX = (face.leftEye.x + face.rightEye.x) / 2
-  const eyeY = (face.leftEye.y + face.rightEye.y) / 2
-  const length = eyeToChin(face) || 1
-  const downX = (face.chin.x - eyeX) / length ** 2
-  const downY = (face.chin.y - eyeY) / length ** 2
+  const { eyeX, eyeY, length, downX: unitX, downY: unitY } = faceAxes(face)
+  const downX = unitX / length
+  const downY = unitY / length
   const sx = pictureWidth / width
   const sy = pictureHeight / height
   const out = new Float32Array(width * height)
@@ -82,6 +80,11 @@ export function depthBelowEyes(
     for (let x = 0; x < width; x++, i++) out[i] = ((x + 0.5) * sx - eyeX) * downX + py * downY
   }
   return out
+}
+
+/** Whether an offset from the eyes (across `s`, down `v`, in lengths) lies in the shape's head ellipse. */
+export function inHead(s: number, v: number, shape: EnvelopeShape): boolean {
+  return (s / shape.headHalfWidth) ** 2 + ((v - shape.headCentre) / shape.headHalfHeight) ** 2 <= 1
 }
 
 /**
@@ -96,24 +99,18 @@ export function personEnvelope(
   pictureHeight: number,
   shape: EnvelopeShape = defaultEnvelopeShape,
 ): Uint8Array {
-  const eyeX = (face.leftEye.x + face.rightEye.x) / 2
-  const eyeY = (face.leftEye.y + face.rightEye.y) / 2
-  const length = eyeToChin(face) || 1
-  // Unit vector from the eyes down to the chin, and the one across the face.
-  const downX = (face.chin.x - eyeX) / length
-  const downY = (face.chin.y - eyeY) / length
+  const { eyeX, eyeY, length, downX, downY } = faceAxes(face)
   const sx = pictureWidth / width
   const sy = pictureHeight / height
   const out = new Uint8Array(width * height)
-  const { headCentre, headHalfWidth, headHalfHeight, neck, shoulder, spread } = shape
+  const { headHalfWidth, neck, shoulder, spread } = shape
   for (let y = 0; y < height; y++) {
     const py = (y + 0.5) * sy - eyeY
     for (let x = 0; x < width; x++) {
       const px = (x + 0.5) * sx - eyeX
       const v = (px * downX + py * downY) / length
       const s = (px * downY - py * downX) / length
-      const head =
-        headHalfWidth > 0 && (s / headHalfWidth) ** 2 + ((v - headCentre) / headHalfHeight) ** 2 <= 1
+      const head = headHalfWidth > 0 && inHead(s, v, shape)
       const body = v >= neck && Math.abs(s) <= shoulder + spread * (v - neck)
       if (head || body) out[y * width + x] = 1
     }

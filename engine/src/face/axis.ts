@@ -1,6 +1,6 @@
 import { sureFace, type Detection, type FaceDetector } from './detector.ts'
 import type { RgbImage } from '../engine.ts'
-import { coreEnvelopeShape } from '../envelope.ts'
+import { coreEnvelopeShape, inHead } from '../envelope.ts'
 import { faceFrame, type FaceAxis } from './frame.ts'
 
 export type { FaceAxis } from './frame.ts'
@@ -74,9 +74,7 @@ export async function findFaces(detector: FaceDetector, image: RgbImage): Promis
   const head = coreEnvelopeShape
   const beside = (d: Detection) => {
     const { across, down } = offset(d.left + d.width / 2, d.top + d.height / 2)
-    const inHead =
-      (across / head.headHalfWidth) ** 2 + ((down - head.headCentre) / head.headHalfHeight) ** 2 <= 1
-    return !inHead && down > otherFace.highest && down < otherFace.lowest
+    return !inHead(across, down, head) && down > otherFace.highest && down < otherFace.lowest
   }
   const others = found
     .filter(

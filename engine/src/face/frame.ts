@@ -16,13 +16,26 @@ export interface FaceOffset {
   down: number
 }
 
-/** The offset of picture points from `face`'s eyes, with the face's axes worked out once. */
-export function faceFrame(face: FaceAxis): (x: number, y: number) => FaceOffset {
+/** A face's axes in the picture: the eyes' midpoint, the eye-to-chin length and the unit vector down. */
+export interface FaceAxes {
+  eyeX: number
+  eyeY: number
+  /** Eye-to-chin, in the picture's pixels; 1 for a face with no length, so nothing divides by 0. */
+  length: number
+  downX: number
+  downY: number
+}
+
+export function faceAxes(face: FaceAxis): FaceAxes {
   const eyeX = (face.leftEye.x + face.rightEye.x) / 2
   const eyeY = (face.leftEye.y + face.rightEye.y) / 2
   const length = Math.hypot(face.chin.x - eyeX, face.chin.y - eyeY) || 1
-  const downX = (face.chin.x - eyeX) / length
-  const downY = (face.chin.y - eyeY) / length
+  return { eyeX, eyeY, length, downX: (face.chin.x - eyeX) / length, downY: (face.chin.y - eyeY) / length }
+}
+
+/** The offset of picture points from `face`'s eyes, with the face's axes worked out once. */
+export function faceFrame(face: FaceAxis): (x: number, y: number) => FaceOffset {
+  const { eyeX, eyeY, length, downX, downY } = faceAxes(face)
   return (x, y) => {
     const px = x - eyeX
     const py = y - eyeY
