@@ -32,13 +32,17 @@ function modelSource(pyramid: Pyramid): { planes: Rgb; width: number; height: nu
 /** The looks merged onto one grid; a wide picture's also has its square's mirrored look, merged alike. */
 type Looks = ProbabilityGrid & { mirrored?: Float32Array }
 
-/** The person's square of a wide picture, seen on its own and mirrored, merged with the whole look. */
+/**
+ * The person's square of a wide picture, seen on its own and, when `mirrored` (only a sitter's face
+ * lets the mirrored look be used), mirrored too, merged with the whole look.
+ */
 async function sideLook(
   model: SelfieModel,
   planes: Rgb,
   width: number,
   height: number,
   whole: Float32Array,
+  mirrored: boolean,
 ): Promise<Looks | null> {
   const left = sideSquareLeft(whole, inputSize, width, height)
   if (left < 0) return null
@@ -49,12 +53,10 @@ async function sideLook(
     return out
   }) as Rgb
   const input = resampleInterleaved(square, height, height, inputSize, inputSize)
-  const look = await model.segment(input)
-  const mirrored = mirrorMap(await model.segment(mirrorInput(input, inputSize)), inputSize)
-  return {
-    ...mergeSideSquare(whole, look, inputSize, width, height, left),
-    mirrored: mergeSideSquare(whole, mirrored, inputSize, width, height, left).probability,
-  }
+  const merged = mergeSideSquare(whole, await model.segment(input), inputSize, width, height, left)
+  if (!mirrored) return merged
+  const look = mirrorMap(await model.segment(mirrorInput(input, inputSize)), inputSize)
+  return { ...merged, mirrored: mergeSideSquare(whole, look, inputSize, width, height, left).probability }
 }
 
 /**
@@ -67,11 +69,12 @@ async function secondLook(
   width: number,
   height: number,
   whole: Float32Array,
+  mirrored: boolean,
 ): Promise<Looks> {
   const rows = topSquareRows(width, height)
   if (!rows)
     return (
-      (await sideLook(model, planes, width, height, whole)) ?? {
+      (await sideLook(model, planes, width, height, whole, mirrored)) ?? {
         probability: whole,
         width: inputSize,
         height: inputSize,
@@ -99,11 +102,11 @@ export async function loadSelfieEngine(host: EngineHost): Promise<CutoutEngine> 
       lap('model')
       const personArea = areaAbove(probability)
       if (personArea < minPersonArea) return { personArea, rgba: null }
-      const merged = await secondLook(model, planes, width, height, probability)
-      lap('second look')
       // The face's own axis tells where a head, neck and shoulders can be.
       const faces = await findFaces(detector, image)
       lap('face')
+      const merged = await secondLook(model, planes, width, height, probability, faces !== null)
+      lap('second look')
       const grid = [merged.width, merged.height, image.width, image.height] as const
       if (faces && merged.mirrored)
         raiseFromMirror(merged.probability, merged.mirrored, faces.sitter, faces.others, ...grid)
