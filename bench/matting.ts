@@ -4,7 +4,7 @@
 // kept, clear background left opaque (joined to the person or not), holes in the body, the colour
 // fringe, the soft rim's width and the share of the thin strands beyond the body that is kept.
 // Lower is better everywhere but the strands. The busy kinds held out while the rules were tuned
-// are reported apart.
+// are reported apart, and so are the phone's poses (bench/matting/poses.ts).
 // Goals: no islands (< 0.5 ‰), background left opaque ≤ 1 %, worst hole ≤ 5 ‰.
 // Run: node --import tsx bench/matting.ts [--save DIR] [--sheet DIR] [--peer DIR] [--only TEXT]
 // (or npm run bench -- matting). --peer scores the peer's background removal instead, installed on
@@ -14,6 +14,7 @@ import { nodeHost } from '../server/src/cutout/node-host.ts'
 import { benchmarkCases, busyCases, smallestCase, snapshotCases, type MattingCase } from './matting/cases.ts'
 import { scoreMatte, type MattingScores } from './matting/metrics.ts'
 import { loadPeer } from './matting/peer.ts'
+import { poseCases } from './matting/poses.ts'
 import { ContactSheet, saveCase } from './matting/pictures.ts'
 
 const option = (name: string) => {
@@ -101,6 +102,7 @@ const groups: Group[] = [
   { name: 'the 413x579 cases', cases: snapshotCases },
   { name: 'the busy cases tuned on', cases: byKind(false) },
   { name: 'the busy cases held out', cases: byKind(true) },
+  { name: 'the phone poses (held out)', cases: poseCases },
 ]
 
 console.log(header)

@@ -263,6 +263,21 @@ export interface Placement {
   mirror: boolean
   /** Horizontal shift of the person, share of the picture's width. */
   shift: number
+  /** The whole portrait turned by this many degrees (clockwise), as a phone held askew turns it. */
+  tilt?: number
+}
+
+/** The w x h box at the centre of a w x h picture rotated by `degrees`, whose canvas grew to hold it. */
+function centredBox(w: number, h: number, degrees: number) {
+  const t = (Math.abs(degrees) * Math.PI) / 180
+  const grownWidth = Math.round(w * Math.cos(t) + h * Math.sin(t))
+  const grownHeight = Math.round(w * Math.sin(t) + h * Math.cos(t))
+  return {
+    left: Math.round((grownWidth - w) / 2),
+    top: Math.round((grownHeight - h) / 2),
+    width: w,
+    height: h,
+  }
 }
 
 /**
@@ -284,6 +299,13 @@ async function place(
     })
     if (placement.mirror) image = image.flop()
     image = image.resize(w, h, { fit: 'fill', kernel: 'lanczos3' })
+    // Turned in a second pass: sharp resizes before it rotates within one pipeline.
+    if (placement.tilt) {
+      const { data: resized, info } = await image.raw().toBuffer({ resolveWithObject: true })
+      image = sharp(resized, { raw: { width: info.width, height: info.height, channels: info.channels } })
+        .rotate(placement.tilt, { background: { r: 0, g: 0, b: 0 } })
+        .extract(centredBox(w, h, placement.tilt))
+    }
     // One channel stays one channel (sharp would widen it to sRGB).
     if (channels === 1) image = image.extractChannel(0)
     return new Uint8Array(await image.raw().toBuffer())
@@ -328,7 +350,7 @@ export async function makeCase(
   for (let i = 0; i < alpha.length; i++)
     for (let c = 0; c < 3; c++)
       image[i * 3 + c] = Math.round(alpha[i] * rgb[i * 3 + c] + (1 - alpha[i]) * background[i * 3 + c])
-  const name = `${backgroundName} ${width}x${height}${placement.mirror ? ' mirrored' : ''}${placement.scale !== 1 ? ` at ${placement.scale}` : ''}`
+  const name = `${backgroundName} ${width}x${height}${placement.mirror ? ' mirrored' : ''}${placement.scale !== 1 ? ` at ${placement.scale}` : ''}${placement.tilt ? ` tilted ${placement.tilt}°` : ''}`
   return { name, width, height, image, truth: alpha, truthForeground: rgb }
 }
 
