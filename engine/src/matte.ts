@@ -1,7 +1,7 @@
 import type { RgbImage } from './engine.ts'
 import { coefficientAlpha, composeFullSize, mixed, opaque, transparent } from './compose.ts'
 import { blurFusion } from './foreground.ts'
-import { guidedCoefficients } from './guided-filter.ts'
+import { filterWith, guideWindows, guidedRadius, refineGuided } from './guided-filter.ts'
 import { openRidges, ridgeRadius } from './opening.ts'
 import { plane } from './runtime/planes.ts'
 import { axisMap, halvePlanes, resamplePlanes, shrinkRgb, type Rgb } from './resample.ts'
@@ -19,9 +19,17 @@ export interface MatteOptions {
    * lies beside the outline (a held helmet, the suit at the picture's sides) far past the edge.
    */
   guideSide: number
-  /** Radius and regularisation of the guided filter, counted at the guide's level. */
-  guidedRadius: number
+  /**
+   * Radius of the guided filter's window as a share of the picture's shorter side, counted in
+   * cells of the guide's level: two cells at an eighth of 1080x1512 and at the half of 295x413,
+   * three at the half of 413x579, whose finer grid a fixed two cells left spanning less of the
+   * model's error along the outline than at the other sizes.
+   */
+  guidedShare: number
+  /** Regularisation of the guided filter. */
   guidedEps: number
+  /** The second pass over the first one's output (see `refineGuided`); null leaves one pass. */
+  refine: { eps: number; sure: number } | null
   /** Radii of the two blur-fusion steps, counted at the guide's level, where the fusion runs too. */
   fusionRadii: readonly [number, number]
   /** Slope of the filtered alpha around one half: the rim narrows and near-certain pixels settle. */
@@ -37,8 +45,9 @@ export interface MatteOptions {
 
 export const defaultMatteOptions: MatteOptions = {
   guideSide: 180,
-  guidedRadius: 2,
+  guidedShare: 0.015,
   guidedEps: 1e-4,
+  refine: { eps: 1e-5, sure: 0.8 },
   fusionRadii: [11, 1],
   alphaGain: 1.5,
   ridgeShare: 0.027,
@@ -149,16 +158,13 @@ export function composeMatte(
   const { width: qw, height: qh } = guide
 
   const [resampled] = resamplePlanes([probability], probabilityWidth, probabilityHeight, qw, qh)
-  const radius = ridgeRadius(options.ridgeShare, Math.min(image.width, image.height), image.width / qw)
-  const mask = openRidges(resampled, qw, qh, radius)
-  const { planes: coefficients } = guidedCoefficients(
-    guide.planes,
-    mask,
-    qw,
-    qh,
-    options.guidedRadius,
-    options.guidedEps,
-  )
+  const shorter = Math.min(image.width, image.height)
+  const cell = image.width / qw
+  const mask = openRidges(resampled, qw, qh, ridgeRadius(options.ridgeShare, shorter, cell))
+  const windows = guideWindows(guide.planes, qw, qh, guidedRadius(options.guidedShare, shorter, cell))
+  let filtered = filterWith(windows, mask, options.guidedEps)
+  if (options.refine) filtered = refineGuided(windows, filtered, options.refine.eps, options.refine.sure)
+  const coefficients = filtered.planes
   const [ar, ag, ab, bb] = coefficients
   // (α − ½)·g + ½ is linear in the picture too: folded into the coefficients, it costs nothing.
   const gain = options.alphaGain
