@@ -35,12 +35,13 @@ function rowError(coefficients: GuidedCoefficients, guide: Guide): number {
 
 describe('the guided filter window', () => {
   it.each([
-    ['an eighth of a 1080x1512 portrait', 1080, 8, 2],
-    ['the half of a 295x413 snapshot', 295, 2, 2],
-    ['the half of a 413x579 snapshot: the same share of its side', 413, 2, 3],
+    ['an eighth of a 1080x1512 portrait', 1512, 8, 2],
+    ['a quarter of a 720x576 frame', 720, 4, 2],
+    ['the half of a 295x413 snapshot: the same share of its side, more cells', 413, 2, 3],
+    ['the half of a 413x579 snapshot', 579, 2, 4],
     ['a tiny picture: never under one cell', 40, 2, 1],
-  ])('is counted in the picture’s own size: %s', (_, shorter, cell, cells) => {
-    expect(guidedRadius(0.015, shorter, cell)).toBe(cells)
+  ])('is counted in the picture’s own size: %s', (_, side, cell, cells) => {
+    expect(guidedRadius(0.0125, side, cell)).toBe(cells)
   })
 })
 

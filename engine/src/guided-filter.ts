@@ -114,12 +114,9 @@ export function filterWith(windows: GuideWindows, input: Float32Array, eps: numb
   return { planes: [box(ar), box(ag), box(ab), box(b)], width, height }
 }
 
-/**
- * The window's radius in cells of a grid `cell` picture pixels wide, for `share` of the picture's
- * shorter side; never under one cell.
- */
-export function guidedRadius(share: number, shorterSide: number, cell: number): number {
-  return Math.max(1, Math.round((share * shorterSide) / cell))
+/** The window's radius in cells of a grid `cell` picture pixels wide, for `share` of `side`; never under one cell. */
+export function guidedRadius(share: number, side: number, cell: number): number {
+  return Math.max(1, Math.round((share * side) / cell))
 }
 
 /**

@@ -20,10 +20,11 @@ export interface MatteOptions {
    */
   guideSide: number
   /**
-   * Radius of the guided filter's window as a share of the picture's shorter side, counted in
-   * cells of the guide's level: two cells at an eighth of 1080x1512 and at the half of 295x413,
-   * three at the half of 413x579, whose finer grid a fixed two cells left spanning less of the
-   * model's error along the outline than at the other sizes.
+   * Radius of the guided filter's window as a share of the picture's longer side (the side the
+   * guide's level is chosen by), counted in cells of that level: two cells at an eighth of
+   * 1080x1512 and at a quarter of 720x576, three at the half of 295x413 and four at the half of
+   * 413x579. A fixed two cells spanned less of the picture at the half than at the coarser levels,
+   * too little for the model's own error along the outline of a snapshot: it came out eroded.
    */
   guidedShare: number
   /** Regularisation of the guided filter. */
@@ -45,7 +46,7 @@ export interface MatteOptions {
 
 export const defaultMatteOptions: MatteOptions = {
   guideSide: 180,
-  guidedShare: 0.015,
+  guidedShare: 0.0125,
   guidedEps: 1e-4,
   refine: { eps: 1e-5, sure: 0.8 },
   fusionRadii: [11, 1],
@@ -158,10 +159,11 @@ export function composeMatte(
   const { width: qw, height: qh } = guide
 
   const [resampled] = resamplePlanes([probability], probabilityWidth, probabilityHeight, qw, qh)
-  const shorter = Math.min(image.width, image.height)
   const cell = image.width / qw
+  const shorter = Math.min(image.width, image.height)
   const mask = openRidges(resampled, qw, qh, ridgeRadius(options.ridgeShare, shorter, cell))
-  const windows = guideWindows(guide.planes, qw, qh, guidedRadius(options.guidedShare, shorter, cell))
+  const radius = guidedRadius(options.guidedShare, Math.max(image.width, image.height), cell)
+  const windows = guideWindows(guide.planes, qw, qh, radius)
   let filtered = filterWith(windows, mask, options.guidedEps)
   if (options.refine) filtered = refineGuided(windows, filtered, options.refine.eps, options.refine.sure)
   const coefficients = filtered.planes
