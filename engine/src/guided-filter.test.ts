@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  filterWith,
-  guideWindows,
-  guidedRadius,
-  refineGuided,
-  type GuidedCoefficients,
-} from './guided-filter.ts'
+import { filterWith, guideWindows, refineGuided, type GuidedCoefficients } from './guided-filter.ts'
 
 type Guide = [Float32Array, Float32Array, Float32Array]
 
@@ -32,18 +26,6 @@ function rowError(coefficients: GuidedCoefficients, guide: Guide): number {
   for (let x = 0; x < width; x++) error += Math.abs(output(coefficients, guide, row + x) - (x < 20 ? 1 : 0))
   return error
 }
-
-describe('the guided filter window', () => {
-  it.each([
-    ['an eighth of a 1080x1512 portrait', 1512, 8, 2],
-    ['a quarter of a 720x576 frame', 720, 4, 2],
-    ['the half of a 295x413 snapshot: the same share of its side, more cells', 413, 2, 3],
-    ['the half of a 413x579 snapshot', 579, 2, 4],
-    ['a tiny picture: never under one cell', 40, 2, 1],
-  ])('is counted in the picture’s own size: %s', (_, side, cell, cells) => {
-    expect(guidedRadius(0.0125, side, cell)).toBe(cells)
-  })
-})
 
 describe('the second pass of the guided filter', () => {
   it.each([16, 17, 18, 19])(

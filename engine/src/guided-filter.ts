@@ -114,11 +114,6 @@ export function filterWith(windows: GuideWindows, input: Float32Array, eps: numb
   return { planes: [box(ar), box(ag), box(ab), box(b)], width, height }
 }
 
-/** The window's radius in cells of a grid `cell` picture pixels wide, for `share` of `side`; never under one cell. */
-export function guidedRadius(share: number, side: number, cell: number): number {
-  return Math.max(1, Math.round((share * side) / cell))
-}
-
 /**
  * A second pass of the filter over the first one's output, which pulls the outline further onto
  * the picture's own edges. The near-sure part of the first output (from `sure` up) is taken as

@@ -1,7 +1,7 @@
 import type { RgbImage } from './engine.ts'
 import { coefficientAlpha, composeFullSize, mixed, opaque, transparent } from './compose.ts'
 import { blurFusion } from './foreground.ts'
-import { filterWith, guideWindows, guidedRadius, refineGuided } from './guided-filter.ts'
+import { filterWith, guideWindows, refineGuided } from './guided-filter.ts'
 import { openRidges, ridgeRadius } from './opening.ts'
 import { plane } from './runtime/planes.ts'
 import { axisMap, halvePlanes, resamplePlanes, shrinkRgb, type Rgb } from './resample.ts'
@@ -20,13 +20,11 @@ export interface MatteOptions {
    */
   guideSide: number
   /**
-   * Radius of the guided filter's window as a share of the picture's longer side (the side the
-   * guide's level is chosen by), counted in cells of that level: two cells at an eighth of
-   * 1080x1512 and at a quarter of 720x576, three at the half of 295x413 and four at the half of
-   * 413x579. A fixed two cells spanned less of the picture at the half than at the coarser levels,
-   * too little for the model's own error along the outline of a snapshot: it came out eroded.
+   * Radius of the guided filter's window, counted at the guide's level. Wider windows scored
+   * better on the bench at the snapshot sizes, but with the second pass they followed the grain of
+   * a dark painted garment into flecks beside its outline.
    */
-  guidedShare: number
+  guidedRadius: number
   /** Regularisation of the guided filter. */
   guidedEps: number
   /** The second pass over the first one's output (see `refineGuided`); null leaves one pass. */
@@ -46,7 +44,7 @@ export interface MatteOptions {
 
 export const defaultMatteOptions: MatteOptions = {
   guideSide: 180,
-  guidedShare: 0.0125,
+  guidedRadius: 2,
   guidedEps: 1e-4,
   refine: { eps: 1e-5, sure: 0.8 },
   fusionRadii: [11, 1],
@@ -159,11 +157,9 @@ export function composeMatte(
   const { width: qw, height: qh } = guide
 
   const [resampled] = resamplePlanes([probability], probabilityWidth, probabilityHeight, qw, qh)
-  const cell = image.width / qw
-  const shorter = Math.min(image.width, image.height)
-  const mask = openRidges(resampled, qw, qh, ridgeRadius(options.ridgeShare, shorter, cell))
-  const radius = guidedRadius(options.guidedShare, Math.max(image.width, image.height), cell)
-  const windows = guideWindows(guide.planes, qw, qh, radius)
+  const radius = ridgeRadius(options.ridgeShare, Math.min(image.width, image.height), image.width / qw)
+  const mask = openRidges(resampled, qw, qh, radius)
+  const windows = guideWindows(guide.planes, qw, qh, options.guidedRadius)
   let filtered = filterWith(windows, mask, options.guidedEps)
   if (options.refine) filtered = refineGuided(windows, filtered, options.refine.eps, options.refine.sure)
   const coefficients = filtered.planes
