@@ -14,6 +14,40 @@ function multiply(a: Float32Array, b: Float32Array, out: Float32Array): Float32A
   return out
 }
 
+/** Window means of a colour guide and of its channels' products: the part of the filter that does not depend on its input. */
+export interface GuideWindows {
+  guide: readonly [Float32Array, Float32Array, Float32Array]
+  width: number
+  height: number
+  r: number
+  /** Means of r, g, b, then of rr, rg, rb, gg, gb, bb. */
+  means: readonly Float32Array[]
+}
+
+/** The guide's window means, worked out once for every pass of the filter with the same guide and radius. */
+export function guideWindows(
+  guide: readonly [Float32Array, Float32Array, Float32Array],
+  width: number,
+  height: number,
+  r: number,
+): GuideWindows {
+  const temp = plane(width * height)
+  const box = (source: Float32Array) => boxMean(source, width, height, r)
+  const [ir, ig, ib] = guide
+  const means = [
+    box(ir),
+    box(ig),
+    box(ib),
+    box(multiply(ir, ir, temp)),
+    box(multiply(ir, ig, temp)),
+    box(multiply(ir, ib, temp)),
+    box(multiply(ig, ig, temp)),
+    box(multiply(ig, ib, temp)),
+    box(multiply(ib, ib, temp)),
+  ]
+  return { guide, width, height, r, means }
+}
+
 /**
  * The guided filter of He et al. with a colour guide: the coefficients of the local linear model
  * that maps the guide's colours to the filtered input, already averaged over each window. They
@@ -27,25 +61,23 @@ export function guidedCoefficients(
   r: number,
   eps: number,
 ): GuidedCoefficients {
+  return filterWith(guideWindows(guide, width, height, r), input, eps)
+}
+
+/** The filter's coefficients for one input, the guide's window means given. */
+export function filterWith(windows: GuideWindows, input: Float32Array, eps: number): GuidedCoefficients {
+  const { guide, width, height, r } = windows
   const n = width * height
   const box = (source: Float32Array) => boxMean(source, width, height, r)
   // One plane for the products: each is consumed by its box mean before the next is made.
   const temp = plane(n)
   const product = (a: Float32Array, b: Float32Array) => multiply(a, b, temp)
   const [ir, ig, ib] = guide
-  const mr = box(ir)
-  const mg = box(ig)
-  const mb = box(ib)
+  const [mr, mg, mb, rr, rg, rb, gg, gb, bb] = windows.means
   const mp = box(input)
   const mrp = box(product(ir, input))
   const mgp = box(product(ig, input))
   const mbp = box(product(ib, input))
-  const rr = box(product(ir, ir))
-  const rg = box(product(ir, ig))
-  const rb = box(product(ir, ib))
-  const gg = box(product(ig, ig))
-  const gb = box(product(ig, ib))
-  const bb = box(product(ib, ib))
 
   const ar = plane(n)
   const ag = plane(n)
@@ -80,4 +112,26 @@ export function guidedCoefficients(
     b[i] = mp[i] - a0 * mr[i] - a1 * mg[i] - a2 * mb[i]
   }
   return { planes: [box(ar), box(ag), box(ab), box(b)], width, height }
+}
+
+/**
+ * A second pass of the filter over the first one's output, which pulls the outline further onto
+ * the picture's own edges. The near-sure part of the first output (from `sure` up) is taken as
+ * fully the person first: where the body's colours cannot be told from what lies beside it, each
+ * pass smooths the outline inwards, and a second one would eat into the body.
+ */
+export function refineGuided(
+  windows: GuideWindows,
+  first: GuidedCoefficients,
+  eps: number,
+  sure: number,
+): GuidedCoefficients {
+  const [ar, ag, ab, b] = first.planes
+  const [ir, ig, ib] = windows.guide
+  const output = plane(windows.width * windows.height)
+  for (let i = 0; i < output.length; i++) {
+    const q = ar[i] * ir[i] + ag[i] * ig[i] + ab[i] * ib[i] + b[i]
+    output[i] = q >= sure ? 1 : q < 0 ? 0 : q
+  }
+  return filterWith(windows, output, eps)
 }

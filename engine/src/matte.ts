@@ -1,7 +1,7 @@
 import type { RgbImage } from './engine.ts'
 import { coefficientAlpha, composeFullSize, mixed, opaque, transparent } from './compose.ts'
 import { blurFusion } from './foreground.ts'
-import { guidedCoefficients } from './guided-filter.ts'
+import { filterWith, guideWindows, refineGuided } from './guided-filter.ts'
 import { openRidges, ridgeRadius } from './opening.ts'
 import { plane } from './runtime/planes.ts'
 import { axisMap, halvePlanes, resamplePlanes, shrinkRgb, type Rgb } from './resample.ts'
@@ -19,9 +19,21 @@ export interface MatteOptions {
    * lies beside the outline (a held helmet, the suit at the picture's sides) far past the edge.
    */
   guideSide: number
-  /** Radius and regularisation of the guided filter, counted at the guide's level. */
-  guidedRadius: number
+  /**
+   * Radius of the guided filter's first window, in cells of the guide's level. The half (the
+   * level of a snapshot some 300 to 600 pixels across) takes a cell more: on the matting bench
+   * three cells there scored better in every snapshot case, while at the coarser levels three put
+   * a 720x576 case over the hole goal and a 1080x1512 bookshelf behind.
+   */
+  guidedRadius: Record<GuideLevel, number>
+  /** Regularisation of the guided filter. */
   guidedEps: number
+  /**
+   * The second pass over the first one's output (see `refineGuided`), its radius counted like
+   * the first's; null leaves one pass. Two cells at the half too: three there followed a dark
+   * painted garment's grain into flecks beside its outline.
+   */
+  refine: { radius: number; eps: number; sure: number } | null
   /** Radii of the two blur-fusion steps, counted at the guide's level, where the fusion runs too. */
   fusionRadii: readonly [number, number]
   /** Slope of the filtered alpha around one half: the rim narrows and near-certain pixels settle. */
@@ -37,8 +49,9 @@ export interface MatteOptions {
 
 export const defaultMatteOptions: MatteOptions = {
   guideSide: 180,
-  guidedRadius: 2,
+  guidedRadius: { half: 3, quarter: 2, eighth: 2 },
   guidedEps: 1e-4,
+  refine: { radius: 2, eps: 1e-5, sure: 0.8 },
   fusionRadii: [11, 1],
   alphaGain: 1.5,
   ridgeShare: 0.027,
@@ -86,8 +99,10 @@ export function areaAbove(probability: Float32Array, threshold = 0.5): number {
   return probability.length ? count / probability.length : 0
 }
 
+export type GuideLevel = 'half' | 'quarter' | 'eighth'
+
 /** The coarsest level whose longer side has at least `side` pixels (the half when none has). */
-export function guideLevel(image: RgbImage, side: number): 'half' | 'quarter' | 'eighth' {
+export function guideLevel(image: RgbImage, side: number): GuideLevel {
   const longer = Math.max(image.width, image.height)
   if (Math.floor(longer / 8) >= side) return 'eighth'
   return Math.floor(longer / 4) >= side ? 'quarter' : 'half'
@@ -145,20 +160,21 @@ export function composeMatte(
   lap: (stage: string) => void = () => {},
 ): Uint8Array {
   const { image } = pyramid
-  const guide = pyramid[guideLevel(image, options.guideSide)]
+  const step = guideLevel(image, options.guideSide)
+  const guide = pyramid[step]
   const { width: qw, height: qh } = guide
 
   const [resampled] = resamplePlanes([probability], probabilityWidth, probabilityHeight, qw, qh)
   const radius = ridgeRadius(options.ridgeShare, Math.min(image.width, image.height), image.width / qw)
   const mask = openRidges(resampled, qw, qh, radius)
-  const { planes: coefficients } = guidedCoefficients(
-    guide.planes,
-    mask,
-    qw,
-    qh,
-    options.guidedRadius,
-    options.guidedEps,
-  )
+  const windows = guideWindows(guide.planes, qw, qh, options.guidedRadius[step])
+  let filtered = filterWith(windows, mask, options.guidedEps)
+  const { refine } = options
+  if (refine) {
+    const again = refine.radius === windows.r ? windows : guideWindows(guide.planes, qw, qh, refine.radius)
+    filtered = refineGuided(again, filtered, refine.eps, refine.sure)
+  }
+  const coefficients = filtered.planes
   const [ar, ag, ab, bb] = coefficients
   // (α − ½)·g + ½ is linear in the picture too: folded into the coefficients, it costs nothing.
   const gain = options.alphaGain
