@@ -202,7 +202,10 @@ async function open(host: HTMLElement, path: string, options: CropOptions = {}):
   }
 
   return {
-    async crop(target = `${files.tempDir}crop_${Date.now()}_${++cropCount}.png`, source?: string): Promise<string> {
+    async crop(
+      target = `${files.tempDir}crop_${Date.now()}_${++cropCount}.png`,
+      source?: string,
+    ): Promise<string> {
       const transform = image.$getTransform()
       const size = exportSize(selection, transform[0] ?? 1)
       let out: HTMLCanvasElement
