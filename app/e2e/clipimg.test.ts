@@ -149,55 +149,76 @@ test.describe('Crop page', () => {
     expect(cropped.width).toBeGreaterThan(frame?.width ?? 0)
   })
 
-  test('"开始裁切" at once gives the framed part at the picture\'s full resolution', async ({ page }) => {
-    const picked = 'temp://album_1700000000000_2/pattern.png'
-    const source = await patternPng()
-    await putAppFiles(page, [{ path: picked, base64: source.png.toString('base64'), type: 'image/png' }])
-    await page.goto(cropUrl('false', picked))
-    const selection = page.locator('cropper-selection')
-    await expect(selection).toBeVisible()
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 })
-    const frame = (await selection.boundingBox())!
-    const shown = (await page.locator('cropper-image').boundingBox())!
-    // what the cropping view itself draws of the frame from the picture on screen
-    const drawn = await selection.evaluate(async (el) => {
-      const frame = el as unknown as {
-        width: number
-        height: number
-        $toCanvas(o: object): Promise<HTMLCanvasElement>
-      }
-      const image = document.querySelector('cropper-image') as unknown as { $getTransform(): number[] }
-      const scale = image.$getTransform()[0]
-      const size = { width: Math.round(frame.width / scale), height: Math.round(frame.height / scale) }
-      return (await frame.$toCanvas(size)).toDataURL('image/png').split(',')[1]
-    })
-    await page.getByRole('button', { name: '开始裁切' }).click()
-    await expect(page).toHaveURL(/\/pages\/xiangji\/photo\?/)
-    const cropped = new URL(page.url()).searchParams.get('src') ?? ''
-    const { data, info } = await sharp(await storedBytes(page, cropped))
-      .removeAlpha()
-      .raw()
-      .toBuffer({ resolveWithObject: true })
-    const onScreen = await sharp(Buffer.from(drawn, 'base64')).removeAlpha().raw().toBuffer()
-    // cut from the working copy, pixel for pixel as from the picture shown
-    expect(Buffer.compare(data, onScreen)).toBe(0)
+  const picks = [
+    { name: 'a PNG', file: 'pattern.png', type: 'image/png', sameAsShown: true },
+    {
+      name: 'a JPEG stored on its side (EXIF orientation 6)',
+      file: 'pattern.jpg',
+      type: 'image/jpeg',
+      sameAsShown: false,
+    },
+  ]
+  for (const pick of picks)
+    test(`"开始裁切" at once gives the framed part at the picture's full resolution: ${pick.name}`, async ({
+      page,
+    }) => {
+      const picked = `temp://album_1700000000000_2/${pick.file}`
+      const source = await patternPng()
+      const bytes =
+        pick.type === 'image/png'
+          ? source.png
+          : await sharp(source.png)
+              .rotate(270)
+              .withMetadata({ orientation: 6 })
+              .jpeg({ quality: 95 })
+              .toBuffer()
+      await putAppFiles(page, [{ path: picked, base64: bytes.toString('base64'), type: pick.type }])
+      await page.goto(cropUrl('false', picked))
+      const selection = page.locator('cropper-selection')
+      await expect(selection).toBeVisible()
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 })
+      const frame = (await selection.boundingBox())!
+      const shown = (await page.locator('cropper-image').boundingBox())!
+      // what the cropping view itself draws of the frame from the picture on screen
+      const drawn = await selection.evaluate(async (el) => {
+        const frame = el as unknown as {
+          width: number
+          height: number
+          $toCanvas(o: object): Promise<HTMLCanvasElement>
+        }
+        const image = document.querySelector('cropper-image') as unknown as { $getTransform(): number[] }
+        const scale = image.$getTransform()[0]
+        const size = { width: Math.round(frame.width / scale), height: Math.round(frame.height / scale) }
+        return (await frame.$toCanvas(size)).toDataURL('image/png').split(',')[1]
+      })
+      await page.getByRole('button', { name: '开始裁切' }).click()
+      await expect(page).toHaveURL(/\/pages\/xiangji\/photo\?/)
+      const cropped = new URL(page.url()).searchParams.get('src') ?? ''
+      const { data, info } = await sharp(await storedBytes(page, cropped))
+        .removeAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true })
+      const onScreen = await sharp(Buffer.from(drawn, 'base64')).removeAlpha().raw().toBuffer()
+      // cut from the working copy, pixel for pixel as from the picture shown where that has the
+      // copy's very pixels (the browser's display decode of a JPEG may differ by a level or so)
+      if (pick.sameAsShown) expect(Buffer.compare(data, onScreen)).toBe(0)
 
-    // the picture's own pixels per shown pixel: the crop is as large as the frame in those
-    const density = source.width / shown.width
-    expect(info.width).toBeCloseTo(frame.width * density, -0.5)
-    expect(info.height).toBeCloseTo(frame.height * density, -0.5)
-    // and holds the framed part of the picture, not a shifted or blurred one
-    const left = Math.round((frame.x - shown.x) * density)
-    const top = Math.round((frame.y - shown.y) * density)
-    let apart = 0
-    for (let y = 0; y < info.height; y++)
-      for (let x = 0; x < info.width; x++)
-        for (let c = 0; c < 3; c++)
-          apart += Math.abs(
-            data[(y * info.width + x) * 3 + c] - source.raw[((top + y) * source.width + left + x) * 3 + c],
-          )
-    expect(apart / (info.width * info.height * 3)).toBeLessThan(4)
-  })
+      // the picture's own pixels per shown pixel: the crop is as large as the frame in those
+      const density = source.width / shown.width
+      expect(info.width).toBeCloseTo(frame.width * density, -0.5)
+      expect(info.height).toBeCloseTo(frame.height * density, -0.5)
+      // and holds the framed part of the picture, not a shifted or blurred one
+      const left = Math.round((frame.x - shown.x) * density)
+      const top = Math.round((frame.y - shown.y) * density)
+      let apart = 0
+      for (let y = 0; y < info.height; y++)
+        for (let x = 0; x < info.width; x++)
+          for (let c = 0; c < 3; c++)
+            apart += Math.abs(
+              data[(y * info.width + x) * 3 + c] - source.raw[((top + y) * source.width + left + x) * 3 + c],
+            )
+      expect(apart / (info.width * info.height * 3)).toBeLessThan(4)
+    })
 
   test('pose mode: the outline over the frame and no slider', async ({ page }) => {
     await page.goto(cropUrl('true'))
