@@ -208,14 +208,17 @@ async function open(host: HTMLElement, path: string, options: CropOptions = {}):
     ): Promise<string> {
       const transform = image.$getTransform()
       const size = exportSize(selection, transform[0] ?? 1)
-      let out: HTMLCanvasElement
-      if (source === undefined) out = await selection.$toCanvas(size)
-      else {
-        const copy = await loadImage(isFilePath(source) ? await files.displayUrl(source) : source)
-        // the box is the shown picture's: a copy of another size is scaled into it
-        const natural = { width: img.naturalWidth, height: img.naturalHeight }
-        out = drawFrame(copy, frameDrawing(transform, selection, natural, size))
-      }
+      const copy =
+        source === undefined
+          ? null
+          : await loadImage(isFilePath(source) ? await files.displayUrl(source) : source)
+      const natural = { width: img.naturalWidth, height: img.naturalHeight }
+      // a copy of another size is not this picture as shown (turned otherwise, say): the frame
+      // holds only on the shown one
+      const out =
+        copy && copy.naturalWidth === natural.width && copy.naturalHeight === natural.height
+          ? drawFrame(copy, frameDrawing(transform, selection, natural, size))
+          : await selection.$toCanvas(size)
       await files.write(target, await toPng(out))
       return target
     },

@@ -87,7 +87,7 @@ export interface CropView {
    * The framed part at the picture's own resolution, written as a PNG to `target` (a path of
    * `files`; by default a new file in the temp files); resolves its path. With `source` (a path of
    * `files`: the shown picture's working copy, at the same pixel size) the part is cut from that
-   * copy instead, as it would be were the copy the one shown.
+   * copy instead, as it would be were the copy the one shown (a copy of another size is not used).
    */
   crop(target?: string, source?: string): Promise<string>
   /** Changes the overlay picture or its scale without moving the frame. */
