@@ -3,7 +3,8 @@
 //   shutter → Production page ready (the cropped photo shown, the indicator out of the way)  ≤ 0.8 s
 //   "生成证件照" → cut-out shown (the picture drawn, the indicator out of the way)            ≤ 1.0 s
 //   "保存到手机" → the success dialog on screen                                               ≤ 0.6 s
-//   a 4000x3000 album picture picked → Crop page ready (the PNG copy under the frame)        ≤ 1.0 s
+//   a 4000x3000 album picture picked → Crop page ready (the picture under the frame, the frame
+//     placed on the face, the indicator out of the way; the PNG copy may still be on its way)  ≤ 1.0 s
 // Cold is the first road in a fresh browser context (FFmpeg loads on its first command); warm is a
 // later road in the same page, reached by going back. The goals are for warm roads. Every figure
 // is given at the device scale factors asked for (default 3 and 1).
@@ -164,7 +165,8 @@ async function timed(page, kind, ready, act) {
         )
       else if (step === 'crop') {
         const host = document.querySelector('.image-cropper')
-        done = !blocking && /clip_/.test(host?.dataset.shown ?? '')
+        const view = document.querySelector('.clip__view')
+        done = !blocking && !!host?.dataset.shown && view?.dataset.framed === 'yes'
       }
       return done ? performance.now() - start : false
     },

@@ -1,7 +1,8 @@
 // The Crop page over a picture put into the temp files as the album picker leaves it.
 import type { Page } from '@playwright/test'
+import sharp from 'sharp'
 import { test, expect, seedStorage, loggedInUser } from './support/fixtures.ts'
-import { appFileKey, putAppFiles, storedPictureSizes } from './support/app-files.ts'
+import { appFileKey, putAppFiles, storedBytes, storedPictureSizes } from './support/app-files.ts'
 import { screenshot } from './support/page.ts'
 
 const TWO_INCH = { name: '二寸', pixel: '413x579px', scour: '35x49mm', resolution: '300DPI' }
@@ -32,7 +33,25 @@ async function seedPicked(page: Page, path: string): Promise<void> {
   await putAppFiles(page, [{ path, base64, type: 'image/jpeg' }])
 }
 
-function cropUrl(action: 'true' | 'false'): string {
+/** A 2400x1800 PNG of 32 px squares over two ramps: any shift or loss of resolution shows. */
+async function patternPng(): Promise<{ png: Buffer; raw: Buffer; width: number; height: number }> {
+  const width = 2400
+  const height = 1800
+  const raw = Buffer.alloc(width * height * 3)
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 3
+      raw[i] = Math.round((x * 255) / (width - 1))
+      raw[i + 1] = Math.round((y * 255) / (height - 1))
+      raw[i + 2] = ((x >> 5) + (y >> 5)) % 2 ? 230 : 20
+    }
+  const png = await sharp(raw, { raw: { width, height, channels: 3 } })
+    .png()
+    .toBuffer()
+  return { png, raw, width, height }
+}
+
+function cropUrl(action: 'true' | 'false', src = PICKED): string {
   const val = JSON.stringify({
     genderindex: 0,
     actionindex: 1,
@@ -43,7 +62,7 @@ function cropUrl(action: 'true' | 'false'): string {
     mmheight: '49',
   })
   const query = new URLSearchParams({
-    src: PICKED,
+    src,
     val,
     imgdata: JSON.stringify(TWO_INCH),
     shadeheight: String(413 / 579),
@@ -68,9 +87,10 @@ test.describe('Crop page', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 })
     await expect(page.getByText('失败了')).toHaveCount(0)
 
-    // the working copy lies with the temp files the cache page clears, not among the saved photos
+    // the working copy lies with the temp files the cache page clears, not among the saved photos;
+    // it is written while the user frames the picture
+    await expect.poll(() => storedPictureSizes(page, '/CACHE/clip_')).toHaveLength(1)
     const copies = await storedPictureSizes(page, '/CACHE/clip_')
-    expect(copies).toHaveLength(1)
     expect(copies[0]).toMatchObject({ width: 1600, height: 1200 })
     expect(copies[0].key).toMatch(/^\/CACHE\/clip_\d+\.png$/)
     expect(await storedPictureSizes(page, '/DATA/save/clip_')).toEqual([])
@@ -128,6 +148,77 @@ test.describe('Crop page', () => {
     // at the picture's own resolution: larger than the frame shown on a 375-wide screen
     expect(cropped.width).toBeGreaterThan(frame?.width ?? 0)
   })
+
+  const picks = [
+    { name: 'a PNG', file: 'pattern.png', type: 'image/png', sameAsShown: true },
+    {
+      name: 'a JPEG stored on its side (EXIF orientation 6)',
+      file: 'pattern.jpg',
+      type: 'image/jpeg',
+      sameAsShown: false,
+    },
+  ]
+  for (const pick of picks)
+    test(`"开始裁切" at once gives the framed part at the picture's full resolution: ${pick.name}`, async ({
+      page,
+    }) => {
+      const picked = `temp://album_1700000000000_2/${pick.file}`
+      const source = await patternPng()
+      const bytes =
+        pick.type === 'image/png'
+          ? source.png
+          : await sharp(source.png)
+              .rotate(270)
+              .withMetadata({ orientation: 6 })
+              .jpeg({ quality: 95 })
+              .toBuffer()
+      await putAppFiles(page, [{ path: picked, base64: bytes.toString('base64'), type: pick.type }])
+      await page.goto(cropUrl('false', picked))
+      const selection = page.locator('cropper-selection')
+      await expect(selection).toBeVisible()
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 })
+      const frame = (await selection.boundingBox())!
+      const shown = (await page.locator('cropper-image').boundingBox())!
+      // what the cropping view itself draws of the frame from the picture on screen
+      const drawn = await selection.evaluate(async (el) => {
+        const frame = el as unknown as {
+          width: number
+          height: number
+          $toCanvas(o: object): Promise<HTMLCanvasElement>
+        }
+        const image = document.querySelector('cropper-image') as unknown as { $getTransform(): number[] }
+        const scale = image.$getTransform()[0]
+        const size = { width: Math.round(frame.width / scale), height: Math.round(frame.height / scale) }
+        return (await frame.$toCanvas(size)).toDataURL('image/png').split(',')[1]
+      })
+      await page.getByRole('button', { name: '开始裁切' }).click()
+      await expect(page).toHaveURL(/\/pages\/xiangji\/photo\?/)
+      const cropped = new URL(page.url()).searchParams.get('src') ?? ''
+      const { data, info } = await sharp(await storedBytes(page, cropped))
+        .removeAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true })
+      const onScreen = await sharp(Buffer.from(drawn, 'base64')).removeAlpha().raw().toBuffer()
+      // cut from the working copy, pixel for pixel as from the picture shown where that has the
+      // copy's very pixels (the browser's display decode of a JPEG may differ by a level or so)
+      if (pick.sameAsShown) expect(Buffer.compare(data, onScreen)).toBe(0)
+
+      // the picture's own pixels per shown pixel: the crop is as large as the frame in those
+      const density = source.width / shown.width
+      expect(info.width).toBeCloseTo(frame.width * density, -0.5)
+      expect(info.height).toBeCloseTo(frame.height * density, -0.5)
+      // and holds the framed part of the picture, not a shifted or blurred one
+      const left = Math.round((frame.x - shown.x) * density)
+      const top = Math.round((frame.y - shown.y) * density)
+      let apart = 0
+      for (let y = 0; y < info.height; y++)
+        for (let x = 0; x < info.width; x++)
+          for (let c = 0; c < 3; c++)
+            apart += Math.abs(
+              data[(y * info.width + x) * 3 + c] - source.raw[((top + y) * source.width + left + x) * 3 + c],
+            )
+      expect(apart / (info.width * info.height * 3)).toBeLessThan(4)
+    })
 
   test('pose mode: the outline over the frame and no slider', async ({ page }) => {
     await page.goto(cropUrl('true'))

@@ -37,6 +37,68 @@ export function exportSize(frame: Rect, scale: number): { width: number; height:
   }
 }
 
+/** A 2D affine matrix as canvas `transform` takes it. */
+export type Matrix = [number, number, number, number, number, number]
+
+export interface FrameDrawing {
+  /** The canvas size (a canvas drops the fraction). */
+  width: number
+  height: number
+  /** Applied about the picture's centre. */
+  matrix: Matrix
+  /** The box the picture is drawn into, before the matrix. */
+  drawnWidth: number
+  drawnHeight: number
+}
+
+/**
+ * How cropperjs's selection draws the framed part at `size`, step for step and in its order of
+ * operations, so that a copy of the picture drawn this way comes out as the shown one would.
+ */
+export function frameDrawing(
+  transform: readonly number[],
+  frame: Rect,
+  natural: { width: number; height: number },
+  size: { width: number; height: number },
+): FrameDrawing {
+  const ratio = frame.width / frame.height
+  let { width, height } = size
+  if (height * ratio > width) height = width / ratio
+  else width = height * ratio
+  const scale = width / frame.width
+  const [a, b, c, d, e, f] = transform as Matrix
+  const offsetX = -frame.x
+  const offsetY = -frame.y
+  const translateX = (offsetX * d - c * offsetY) / (a * d - c * b)
+  const translateY = (offsetY * a - b * offsetX) / (a * d - c * b)
+  let newE = a * translateX + c * translateY + e
+  let newF = b * translateX + d * translateY + f
+  let drawnWidth = natural.width
+  let drawnHeight = natural.height
+  if (scale !== 1) {
+    newE *= scale
+    newF *= scale
+    drawnWidth *= scale
+    drawnHeight *= scale
+  }
+  return { width, height, matrix: [a, b, c, d, newE, newF], drawnWidth, drawnHeight }
+}
+
+function drawFrame(picture: HTMLImageElement, drawing: FrameDrawing): HTMLCanvasElement {
+  const canvas = document.createElement('canvas')
+  canvas.width = drawing.width
+  canvas.height = drawing.height
+  const ctx = canvas.getContext('2d')
+  if (!ctx) throw new Error('裁切失败')
+  const centreX = drawing.drawnWidth / 2
+  const centreY = drawing.drawnHeight / 2
+  ctx.translate(centreX, centreY)
+  ctx.transform(...drawing.matrix)
+  ctx.translate(-centreX, -centreY)
+  ctx.drawImage(picture, 0, 0, drawing.drawnWidth, drawing.drawnHeight)
+  return canvas
+}
+
 const escapeAttr = (text: string): string =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 
@@ -74,6 +136,9 @@ function template(options: CropOptions): string {
   )
 }
 
+const isFilePath = (path: string): boolean =>
+  path.startsWith(files.documentDir) || path.startsWith(files.tempDir)
+
 function loadImage(url: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const img = new Image()
@@ -90,9 +155,6 @@ function toPng(canvas: HTMLCanvasElement): Promise<Blob> {
 }
 
 let cropCount = 0
-
-const isFilePath = (path: string): boolean =>
-  path.startsWith(files.documentDir) || path.startsWith(files.tempDir)
 
 async function open(host: HTMLElement, path: string, options: CropOptions = {}): Promise<CropView> {
   const img = await loadImage(isFilePath(path) ? await files.displayUrl(path) : path)
@@ -140,9 +202,23 @@ async function open(host: HTMLElement, path: string, options: CropOptions = {}):
   }
 
   return {
-    async crop(target = `${files.tempDir}crop_${Date.now()}_${++cropCount}.png`): Promise<string> {
-      const scale = image.$getTransform()[0] ?? 1
-      const out = await selection.$toCanvas(exportSize(selection, scale))
+    async crop(
+      target = `${files.tempDir}crop_${Date.now()}_${++cropCount}.png`,
+      source?: string,
+    ): Promise<string> {
+      const transform = image.$getTransform()
+      const size = exportSize(selection, transform[0] ?? 1)
+      const copy =
+        source === undefined
+          ? null
+          : await loadImage(isFilePath(source) ? await files.displayUrl(source) : source)
+      const natural = { width: img.naturalWidth, height: img.naturalHeight }
+      // a copy of another size is not this picture as shown (turned otherwise, say): the frame
+      // holds only on the shown one
+      const out =
+        copy && copy.naturalWidth === natural.width && copy.naturalHeight === natural.height
+          ? drawFrame(copy, frameDrawing(transform, selection, natural, size))
+          : await selection.$toCanvas(size)
       await files.write(target, await toPng(out))
       return target
     },

@@ -1,9 +1,7 @@
-// The face-locating steps on the real album, snapshot, upload and back end.
+// The face-locating steps on a small copy of the picture, the real upload and back end.
 import { faceCall } from '@fotamir/protocol'
 import { upFile } from '@/common/upfile'
-import { album } from '@/platform/album'
-import { files } from '@/platform/files'
-import { snapshot } from '@/platform/snapshot'
+import { reducedPictures } from '@/platform/reduced'
 import { call } from '@/util/call'
 import { useLoginStore } from '@/util/store'
 import type { FaceLocateServices } from './face-locate'
@@ -15,19 +13,10 @@ import type { FaceLocateServices } from './face-locate'
 const COPY_WIDTH = 720
 
 export const faceLocateServices: FaceLocateServices = {
-  pictureSize: (path) => album.imageSize(path),
-  async reduced(path, { width, height }) {
-    const url = await files.displayUrl(path)
+  pictureSize: (path) => reducedPictures.size(path),
+  reduced(path, { width, height }) {
     const w = Math.min(COPY_WIDTH, width)
-    const h = (w * height) / width
-    return snapshot.capture({
-      width: w,
-      height: h,
-      background: '#ffffff',
-      layers: [{ src: url, left: 0, top: 0, width: w, height: h }],
-      minWidth: 0,
-      minHeight: 0,
-    })
+    return reducedPictures.copy(path, { width: w, height: (w * height) / width })
   },
   async upload(path) {
     const uploaded = await upFile(path)

@@ -6,7 +6,7 @@ import type { FFmpegCompleteCallback } from '@/platform/contract'
 const fakes = vi.hoisted(() => ({
   query: {} as Record<string, string>,
   execute: vi.fn(),
-  crop: vi.fn<() => Promise<string>>(),
+  crop: vi.fn<(target?: string, source?: string) => Promise<string>>(),
   loggedIn: true,
   ui: {
     toast: vi.fn(async () => {}),
@@ -29,7 +29,9 @@ vi.mock('@/account/require-login', () => ({ requireLogin: () => fakes.loggedIn }
 vi.mock('@/components/nav-bar/nav-bar.vue', () => ({ default: { template: '<header />' } }))
 vi.mock('@/components/image-cropper/image-cropper.vue', () => ({
   default: defineComponent({
+    name: 'FakeCropper',
     props: { path: { type: String, default: '' }, overlay: { type: String, default: '' } },
+    emits: ['error'],
     setup(props, { expose }) {
       expose({ crop: fakes.crop })
       return () => h('div', { class: 'cropper', 'data-path': props.path, 'data-overlay': props.overlay })
@@ -45,15 +47,21 @@ const VAL =
   '{"genderindex":1,"actionindex":2,"imgwidths":1.3,"pxwidth":"295","pxheight":"413","mmwidth":"25","mmheight":"35"}'
 const IMGDATA = '{"name":"一寸","pixel":"295x413px","scour":"25x35mm"}'
 
-/** Mounts the page; the copy ends with `returnCode`. */
-async function open(returnCode: number, src = 'temp://album_1_1.jpg', action = 'false') {
+/** Mounts the page; the copy ends with `returnCode`, or when `finish` is called where that is null. */
+async function open(returnCode: number | null, src = 'temp://album_1_1.jpg', action = 'false') {
   fakes.query = { src, val: VAL, imgdata: IMGDATA, shadeheight: '0.7142857142857143', action }
-  fakes.execute.mockImplementation((_cmd: string, complete: FFmpegCompleteCallback) =>
-    complete({ returnCode }),
-  )
+  let finish: (code: number) => void = () => {}
+  fakes.execute.mockImplementation((_cmd: string, complete: FFmpegCompleteCallback) => {
+    finish = (code) => complete({ returnCode: code })
+    if (returnCode !== null) finish(returnCode)
+  })
   const wrapper = mount(Clipimg)
   await flushPromises()
-  return { wrapper, shownPath: () => wrapper.find('.cropper').attributes('data-path') }
+  return {
+    wrapper,
+    shownPath: () => wrapper.find('.cropper').attributes('data-path'),
+    finish: (code: number) => finish(code),
+  }
 }
 
 beforeEach(() => {
@@ -66,23 +74,33 @@ afterEach(() => {
 })
 
 describe('copy to PNG on load', () => {
-  it('runs the command under "正在处理..." and then shows the copy', async () => {
+  it('runs the command while the picked picture is framed, with no indicator in the way', async () => {
     const { shownPath } = await open(0)
     expect(fakes.execute).toHaveBeenCalledOnce()
     expect(fakes.execute.mock.calls[0][0]).toBe(
       `-i "temp://album_1_1.jpg" -filter_complex "[0:v]scale=iw:ih" -y "${OUTPUT}"`,
     )
-    expect(fakes.ui.showLoading).toHaveBeenCalledWith('正在处理...')
-    expect(fakes.ui.hideLoading).toHaveBeenCalledOnce()
-    expect(shownPath()).toBe(OUTPUT)
+    expect(fakes.ui.showLoading).not.toHaveBeenCalled()
+    expect(shownPath()).toBe('temp://album_1_1.jpg')
     expect(fakes.ui.toast).not.toHaveBeenCalled()
   })
 
-  it('a failed copy closes the indicator, says "失败了" and keeps the picked picture', async () => {
+  it('a failed copy says "失败了" and keeps the picked picture', async () => {
     const { shownPath } = await open(1)
-    expect(fakes.ui.hideLoading).toHaveBeenCalledOnce()
     expect(fakes.ui.toast).toHaveBeenCalledWith({ title: '失败了', duration: 2000 })
     expect(shownPath()).toBe('temp://album_1_1.jpg')
+  })
+
+  it('a picture the view cannot show gives way to the copy', async () => {
+    const { wrapper, shownPath, finish } = await open(null, 'temp://album_1_1.heic')
+    wrapper.findComponent({ name: 'FakeCropper' }).vm.$emit('error', '图片无法打开')
+    await flushPromises()
+    expect(fakes.ui.showLoading).toHaveBeenCalledWith('正在处理...')
+    finish(0)
+    await flushPromises()
+    expect(shownPath()).toBe(OUTPUT)
+    expect(fakes.ui.hideLoading).toHaveBeenCalledOnce()
+    expect(fakes.ui.toast).not.toHaveBeenCalled()
   })
 
   it('never puts a path from outside the app files on the command line', async () => {
@@ -107,12 +125,13 @@ describe('开始裁切', () => {
   const start = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) =>
     wrapper.find('.clip__start').trigger('click').then(flushPromises)
 
-  it('hands the crop to production mode 2 with the current choices', async () => {
+  it('hands the crop, cut from the copy, to production mode 2 with the current choices', async () => {
     const { wrapper } = await open(0)
     fakes.crop.mockResolvedValue('temp://crop_1_1.png')
     await start(wrapper)
     expect(fakes.ui.showLoading).toHaveBeenLastCalledWith('开始裁剪...')
-    expect(fakes.ui.hideLoading).toHaveBeenCalledTimes(2)
+    expect(fakes.crop).toHaveBeenCalledWith(undefined, OUTPUT)
+    expect(fakes.ui.hideLoading).toHaveBeenCalledOnce()
     expect(fakes.openPage).toHaveBeenCalledWith('/pages/xiangji/photo', {
       src: 'temp://crop_1_1.png',
       val: VAL,
@@ -123,11 +142,26 @@ describe('开始裁切', () => {
     })
   })
 
+  it.each([
+    ['the copy ends', 0, OUTPUT],
+    ['the copy fails: from the picked picture', 1, undefined],
+  ])('a crop asked for during the copy waits until %s', async (_name, code, source) => {
+    const { wrapper, finish } = await open(null)
+    fakes.crop.mockResolvedValue('temp://crop_1_1.png')
+    await start(wrapper)
+    expect(fakes.ui.showLoading).toHaveBeenLastCalledWith('开始裁剪...')
+    expect(fakes.crop).not.toHaveBeenCalled()
+    finish(code)
+    await flushPromises()
+    expect(fakes.crop).toHaveBeenCalledWith(undefined, source)
+    expect(fakes.openPage).toHaveBeenCalledOnce()
+  })
+
   it('a failed crop closes the indicator and tells the user once', async () => {
     const { wrapper } = await open(0)
     fakes.crop.mockRejectedValue(new Error('裁切失败'))
     await start(wrapper)
-    expect(fakes.ui.hideLoading).toHaveBeenCalledTimes(2)
+    expect(fakes.ui.hideLoading).toHaveBeenCalledOnce()
     expect(fakes.ui.toast).toHaveBeenCalledOnce()
     expect(fakes.openPage).not.toHaveBeenCalled()
   })
@@ -137,6 +171,6 @@ describe('开始裁切', () => {
     fakes.loggedIn = false
     await start(wrapper)
     expect(fakes.crop).not.toHaveBeenCalled()
-    expect(fakes.ui.showLoading).toHaveBeenCalledOnce()
+    expect(fakes.ui.showLoading).not.toHaveBeenCalled()
   })
 })

@@ -19,6 +19,7 @@
 //   camera.ts       export const camera: Camera
 //   album.ts        export const album: AlbumPicker
 //   cropper.ts      export const cropper: ImageCropper
+//   reduced.ts      export const reducedPictures: ReducedPictures
 //   canvas.ts       export const canvasExport: CanvasExporter
 //   cache.ts        export const appCache: AppCache
 //   service-worker.ts export const appUpdates: AppUpdates

@@ -55,6 +55,17 @@ export interface AlbumPicker {
   imageSize(path: string): Promise<ImageSize>
 }
 
+/** Small copies of a picture, for a call that needs only what it shows. */
+export interface ReducedPictures {
+  /**
+   * Pixel size of a picture (a path of `files`) as it is shown, upright; from its header where
+   * that tells it, without a decode. Rejects when it is not a picture.
+   */
+  size(path: string): Promise<ImageSize>
+  /** The picture upright at `size` (its own proportions), on white, as a JPEG in the temp files; resolves its path. */
+  copy(path: string, size: ImageSize): Promise<string>
+}
+
 export interface CropOptions {
   /** Width ÷ height of the frame; omitted: a free frame. */
   aspectRatio?: number
@@ -74,9 +85,11 @@ export interface CropOptions {
 export interface CropView {
   /**
    * The framed part at the picture's own resolution, written as a PNG to `target` (a path of
-   * `files`; by default a new file in the temp files); resolves its path.
+   * `files`; by default a new file in the temp files); resolves its path. With `source` (a path of
+   * `files`: the shown picture's working copy, at the same pixel size) the part is cut from that
+   * copy instead, as it would be were the copy the one shown (a copy of another size is not used).
    */
-  crop(target?: string): Promise<string>
+  crop(target?: string, source?: string): Promise<string>
   /** Changes the overlay picture or its scale without moving the frame. */
   setOverlay(options: Pick<CropOptions, 'overlay' | 'overlayFit' | 'overlayScale' | 'overlayBox'>): void
   /** Moves the frame onto a rectangle in the picture's own pixels (kept inside the picture). */

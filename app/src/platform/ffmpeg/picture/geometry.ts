@@ -50,7 +50,8 @@ export function lrint(v: number): number {
 
 const alignDown = (v: number, log2: number): number => v & ~((1 << log2) - 1)
 
-function uprightSize(header: PictureHeader): { w: number; h: number; turned: boolean } {
+/** The size FFmpeg (and the browser) gives the picture once decoded: a JPEG turned by its orientation. */
+export function uprightSize(header: PictureHeader): { w: number; h: number; turned: boolean } {
   const turned = header.kind === 'jpeg' && header.orientation >= 5
   return turned
     ? { w: header.height, h: header.width, turned }
