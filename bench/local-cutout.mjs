@@ -27,9 +27,16 @@ const types = {
   '.wasm': 'application/wasm',
 }
 
-function serve(dir) {
+/** The harness's files, and the pictures to cut under /pictures/ (fetched as the app reads its files, into a Blob). */
+function serve(dir, pictures) {
   const server = http.createServer((request, response) => {
-    const file = path.join(dir, decodeURIComponent(new URL(request.url, 'http://x').pathname))
+    const pathname = decodeURIComponent(new URL(request.url, 'http://x').pathname)
+    const picture = pictures[pathname.replace(/^\/pictures\//, '')]
+    if (picture) {
+      response.setHeader('content-type', 'image/png')
+      return response.end(picture)
+    }
+    const file = path.join(dir, pathname)
     if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       const index = path.join(dir, 'index.html')
       if (request.url === '/') return response.end(fs.readFileSync(index))
@@ -72,7 +79,7 @@ const portrait = fs.readFileSync(portraitFile)
 const snapshot = await sharp(portrait).resize(413, 579).png().toBuffer()
 
 const dir = await buildHarness()
-const server = await serve(dir)
+const server = await serve(dir, { 'portrait.png': portrait, 'snapshot.png': snapshot })
 const url = `http://127.0.0.1:${server.address().port}/`
 const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking'] })
 try {
@@ -80,16 +87,18 @@ try {
   const fetched = new Set()
   page.on('request', (request) => fetched.add(new URL(request.url()).pathname))
   await page.goto(url)
-  const cut = async (picture) => {
-    // as a page cuts out: the PNG only, no alpha plane copied back for a comparison
-    const result = await page.evaluate((p) => window.cutoutHarness.cut(p, false), picture.toString('base64'))
+  // As a page cuts out: the picture a Blob, as the app reads its files, and the PNG only, no alpha
+  // plane copied back for a comparison. A picture handed over through DevTools as base64 would add
+  // its text and its decoding to the page's memory, some 200 MB for the portrait.
+  const cut = async (name) => {
+    const result = await page.evaluate((at) => window.cutoutHarness.cutAt(at, false), `/pictures/${name}`)
     if (!result.ok) throw new Error(result.message)
     return result.ms
   }
-  const snapshotB64 = snapshot
+  const snapshotName = 'snapshot.png'
   const browserSession = await browser.newBrowserCDPSession()
   const idleMb = await rendererMb(browserSession)
-  const first = await cut(snapshotB64)
+  const first = await cut(snapshotName)
   const loadedMb = await rendererMb(browserSession)
 
   let downloaded = 0
@@ -115,10 +124,10 @@ try {
   )
   const snap = []
   const big = []
-  for (let i = 0; i < ROUNDS; i++) snap.push(await cut(snapshotB64))
+  for (let i = 0; i < ROUNDS; i++) snap.push(await cut(snapshotName))
   await new Promise((resolve) => setTimeout(resolve, 100))
   const snapshotPeak = { ...memoryPeak }
-  for (let i = 0; i < ROUNDS; i++) big.push(await cut(portrait))
+  for (let i = 0; i < ROUNDS; i++) big.push(await cut('portrait.png'))
   clearInterval(sampler)
 
   // DevTools cannot throttle a dedicated worker ("only supported for pages"): the same engine and

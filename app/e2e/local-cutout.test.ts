@@ -108,3 +108,22 @@ test.describe('refusals in the server’s words', () => {
       expect(cut).toMatchObject({ ok: false, message })
     })
 })
+
+test('a picture cut after another of its size owes nothing to it', async ({ page }) => {
+  // the worker decodes each picture into the canvas and buffer of the one before when the size matches
+  await page.goto('/')
+  await expect(page.locator('#state')).toHaveText('ready')
+  const portrait = fs.readFileSync(fixtures[1])
+  const { width, height } = await sharp(portrait).metadata()
+  const clear = await sharp({ create: { width, height, channels: 4, background: '#0000' } })
+    .png()
+    .toBuffer()
+  const cuts: HarnessCut[] = []
+  for (const picture of [portrait, clear, portrait])
+    cuts.push(await page.evaluate((p) => window.cutoutHarness.cut(p), picture.toString('base64')))
+  const [first, blank, again] = cuts
+  if (!first.ok) throw new Error(first.message)
+  // transparency is laid on white, not on the portrait still in the canvas
+  expect(blank).toMatchObject({ ok: false, message: '未检测到人像，请重新拍摄' })
+  expect(again).toEqual({ ...first, ms: again.ms })
+})

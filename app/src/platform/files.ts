@@ -53,7 +53,11 @@ function blobToBase64(blob: Blob): Promise<string> {
 }
 
 function base64ToBlob(base64: string, type: string): Blob {
-  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
+  // Filled in place: Uint8Array.from(text, mapper) lists every character first, some 40 bytes
+  // each, which for a 3.5 MB photo is some 150 MB held at once on the phone's page.
+  const text = atob(base64)
+  const bytes = new Uint8Array(text.length)
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i)
   return new Blob([bytes], { type })
 }
 

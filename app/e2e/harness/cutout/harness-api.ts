@@ -2,6 +2,11 @@
 export interface CutoutHarnessApi {
   /** Cuts the picture (base64 file bytes) out with the app's worker; the alpha plane unless told not to. */
   cut(picture: string, withAlpha?: boolean): Promise<HarnessCut>
+  /**
+   * The same for the picture at an address of the page's origin, fetched into a Blob as the app's
+   * files are read: its bytes stay with the browser, not in the page's script memory.
+   */
+  cutAt(address: string, withAlpha?: boolean): Promise<HarnessCut>
   /** The same cut-out on the page's own thread, which DevTools can slow down (a worker it cannot). */
   cutOnPage(picture: string): Promise<HarnessCut>
 }

@@ -18,6 +18,24 @@ import type { LocalCutJob, LocalCutReply } from './messages'
 /** Enough of a file for its size: a JPEG's frame header may follow 64 KB of EXIF and more. */
 const headerBytes = 256 * 1024
 
+/**
+ * The canvas and RGB buffer of the last picture, for the next of the same size: jobs run one at a
+ * time, and a fresh canvas and buffer for each (11 MB for a 1080x1512 portrait) would wait for the
+ * collector while the next cut-out holds its own.
+ */
+let kept: { canvas: OffscreenCanvas; context: OffscreenCanvasRenderingContext2D; rgb: Uint8Array } | null =
+  null
+
+function keptFor(width: number, height: number) {
+  if (kept?.canvas.width === width && kept.canvas.height === height) return kept
+  kept = null
+  const canvas = new OffscreenCanvas(width, height)
+  const context = canvas.getContext('2d', { willReadFrequently: true })
+  if (!context) throw new Error('no 2D canvas in this worker')
+  kept = { canvas, context, rgb: new Uint8Array(width * height * 3) }
+  return kept
+}
+
 /** The picture as a viewer shows it: EXIF orientation applied, transparency on white. */
 async function decode(picture: Blob): Promise<RgbImage | 'not-image' | 'too-large'> {
   // refused on its header where it has one: the browser would decode it whole before it tells
@@ -33,14 +51,11 @@ async function decode(picture: Blob): Promise<RgbImage | 'not-image' | 'too-larg
     const { width, height } = bitmap
     if (width * height > maxInputPixels) return 'too-large'
     if (width === 0 || height === 0) return 'not-image'
-    const canvas = new OffscreenCanvas(width, height)
-    const context = canvas.getContext('2d', { willReadFrequently: true })
-    if (!context) throw new Error('no 2D canvas in this worker')
+    const { context, rgb } = keptFor(width, height)
     context.fillStyle = '#ffffff'
     context.fillRect(0, 0, width, height)
     context.drawImage(bitmap, 0, 0)
     const rgba = context.getImageData(0, 0, width, height, { colorSpace: 'srgb' }).data
-    const rgb = new Uint8Array(width * height * 3)
     for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) {
       rgb[j] = rgba[i]
       rgb[j + 1] = rgba[i + 1]
@@ -52,10 +67,9 @@ async function decode(picture: Blob): Promise<RgbImage | 'not-image' | 'too-larg
   }
 }
 
+/** The cut-out as a PNG, written from the canvas its picture was decoded in. */
 async function encodePng(rgba: Uint8Array, width: number, height: number): Promise<Blob> {
-  const canvas = new OffscreenCanvas(width, height)
-  const context = canvas.getContext('2d')
-  if (!context) throw new Error('no 2D canvas in this worker')
+  const { canvas, context } = keptFor(width, height)
   context.putImageData(
     new ImageData(
       new Uint8ClampedArray(rgba.buffer as ArrayBuffer, rgba.byteOffset, rgba.length),
@@ -85,9 +99,12 @@ export async function loadCutter(): Promise<(job: LocalCutJob) => Promise<LocalC
       const { width, height } = image
       return { type: 'faces', id, width, height, faces: faceReportWithoutMask(finding) }
     }
-    // the faces are found while the person is matted, as on the server
+    // the faces are found while the person is matted, as on the server; both are done with the
+    // picture, refused or not, before the next one is decoded into its buffer
     const found = faces.find(image).catch(() => null)
-    const { personArea, rgba } = await engine.cut(image, { minPersonArea: defaultMinPersonArea })
+    const { personArea, rgba } = await engine
+      .cut(image, { minPersonArea: defaultMinPersonArea })
+      .finally(() => found)
     if (!rgba) return { type: 'refused', id, reason: 'no-person' }
     const finding = await found
     const report = finding ? faceReport(finding, rgba, image.width) : null
