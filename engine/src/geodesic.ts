@@ -15,54 +15,62 @@ export interface EdgeCost {
 }
 
 /**
- * Each cell's distance from the nearest seed, walking only through `allowed` cells of the box,
- * where a step costs its length plus what its colour change costs (the channels' absolute
- * differences summed, colours 0..1): a path that crosses an outline pays for it, so two seeds'
- * shares of a region meet along the picture's own edges rather than half-way between them.
- * Cells out of reach stay Infinity. Raster passes forward and back, twice: a path that winds more
- * often than that is only overestimated.
+ * Which seed each cell of the box is nearest, walking only through `allowed` cells, where a step
+ * costs its length plus what its colour change costs (the channels' absolute differences summed,
+ * colours 0..1): a path that crosses an outline pays for it, so two seeds' shares of a region
+ * meet along the picture's own edges rather than half-way between them. `owner` holds each seed
+ * cell's label (0 for none) and is labelled in place; cells out of reach keep 0. Raster passes
+ * forward and back, twice: a path that winds more often than that is only overestimated.
  */
-export function geodesicDistance(
-  seeds: (i: number) => boolean,
+export function nearestSeed(
+  owner: Uint8Array,
   allowed: Uint8Array,
   colours: Rgb,
   width: number,
   box: GridBox,
   edge: EdgeCost,
   rounds = 2,
-): Float32Array {
-  const out = new Float32Array(allowed.length).fill(Infinity)
+): void {
+  const distance = new Float32Array(owner.length).fill(Infinity)
   const [r, g, b] = colours
-  for (let y = box.y0; y < box.y1; y++)
-    for (let x = box.x0, i = y * width + x; x < box.x1; x++, i++) if (allowed[i] && seeds(i)) out[i] = 0
+  const { x0, y0, x1, y1 } = box
+  for (let y = y0; y < y1; y++)
+    for (let x = x0, i = y * width + x; x < x1; x++, i++) if (allowed[i] && owner[i]) distance[i] = 0
   const { cost: perChange, floor } = edge
-  const cost = (i: number, j: number, length: number) =>
-    length +
-    perChange * Math.max(0, Math.abs(r[i] - r[j]) + Math.abs(g[i] - g[j]) + Math.abs(b[i] - b[j]) - floor)
   const diagonal = Math.SQRT2
-  // The neighbours already passed: left, up-left, up, up-right going forward (mirrored back).
-  const relax = (x: number, y: number, dir: 1 | -1) => {
-    const i = y * width + x
-    if (!allowed[i]) return
-    let best = out[i]
-    const py = y - dir
-    const look = (j: number, length: number) => {
-      if (!allowed[j]) return
-      const d = out[j] + cost(i, j, length)
-      if (d < best) best = d
+  // A step from j to i, taken when it is shorter than what i has.
+  const step = (i: number, j: number, length: number) => {
+    if (!allowed[j] || !owner[j]) return
+    const change = Math.abs(r[i] - r[j]) + Math.abs(g[i] - g[j]) + Math.abs(b[i] - b[j]) - floor
+    const d = distance[j] + length + (change > 0 ? perChange * change : 0)
+    if (d < distance[i]) {
+      distance[i] = d
+      owner[i] = owner[j]
     }
-    if (x - dir >= box.x0 && x - dir < box.x1) look(i - dir, 1)
-    if (py >= box.y0 && py < box.y1) {
-      const row = py * width
-      look(row + x, 1)
-      if (x - 1 >= box.x0) look(row + x - 1, diagonal)
-      if (x + 1 < box.x1) look(row + x + 1, diagonal)
-    }
-    out[i] = best
   }
+  // The neighbours already passed: left, up-left, up and up-right going forward; mirrored back.
   for (let round = 0; round < rounds; round++) {
-    for (let y = box.y0; y < box.y1; y++) for (let x = box.x0; x < box.x1; x++) relax(x, y, 1)
-    for (let y = box.y1 - 1; y >= box.y0; y--) for (let x = box.x1 - 1; x >= box.x0; x--) relax(x, y, -1)
+    for (let y = y0; y < y1; y++)
+      for (let x = x0, i = y * width + x; x < x1; x++, i++) {
+        if (!allowed[i]) continue
+        if (x > x0) step(i, i - 1, 1)
+        if (y > y0) {
+          const j = i - width
+          step(i, j, 1)
+          if (x > x0) step(i, j - 1, diagonal)
+          if (x + 1 < x1) step(i, j + 1, diagonal)
+        }
+      }
+    for (let y = y1 - 1; y >= y0; y--)
+      for (let x = x1 - 1, i = y * width + x; x >= x0; x--, i--) {
+        if (!allowed[i]) continue
+        if (x + 1 < x1) step(i, i + 1, 1)
+        if (y + 1 < y1) {
+          const j = i + width
+          step(i, j, 1)
+          if (x + 1 < x1) step(i, j + 1, diagonal)
+          if (x > x0) step(i, j - 1, diagonal)
+        }
+      }
   }
-  return out
 }

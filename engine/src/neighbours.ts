@@ -7,7 +7,7 @@ import {
 } from './envelope.ts'
 import type { FaceAxis, OtherFace } from './face/axis.ts'
 import { faceAxes, faceFrame } from './face/frame.ts'
-import { geodesicDistance, type EdgeCost, type GridBox } from './geodesic.ts'
+import { nearestSeed, type EdgeCost, type GridBox } from './geodesic.ts'
 import { labelComponents } from './regions.ts'
 import type { Rgb } from './resample.ts'
 
@@ -148,7 +148,7 @@ export function dropNeighbours(
  */
 const edge: EdgeCost = { cost: 50, floor: 0.1 }
 
-/** The grid window holding both heads' envelopes, where the split between them is worked out. */
+/** The grid window holding the sitter's head core and the other head, where the split between them is worked out. */
 function headBox(
   sitter: FaceAxis,
   other: FaceAxis,
@@ -158,8 +158,10 @@ function headBox(
   height: number,
 ): GridBox {
   const box = { x0: width, y0: height, x1: 0, y1: 0 }
-  const shape = defaultEnvelopeShape
-  for (const face of [sitter, other]) {
+  for (const [face, shape] of [
+    [sitter, coreEnvelopeShape],
+    [other, defaultEnvelopeShape],
+  ] as const) {
     const { eyeX, eyeY, length, downX, downY } = faceAxes(face)
     for (const s of [-shape.headHalfWidth, shape.headHalfWidth])
       for (const v of [shape.headCentre - shape.headHalfHeight, shape.headCentre + shape.headHalfHeight]) {
@@ -180,10 +182,10 @@ function headBox(
 }
 
 /**
- * The cells of the person in `box` nearer (by geodesicDistance) the other face than the sitter's:
- * 1 where theirs. The sitter's seed is its face and what of its core lies beyond the other head's
- * reach; theirs is their face beyond the sitter's head core (a face half behind the sitter's head
- * has its hidden eye placed on the sitter's hair).
+ * The cells of the person in `box` nearer (by nearestSeed) the other face than the sitter's: 1
+ * where theirs. The sitter's seed is its face and what of its head and body cores lies beyond the
+ * other head's reach; theirs is their face beyond the sitter's head core (a face half behind the
+ * sitter's head has its hidden eye placed on the sitter's hair).
  */
 function splitHeads(
   person: Float32Array,
@@ -193,13 +195,12 @@ function splitHeads(
   colours: Rgb,
   width: number,
 ): Uint8Array {
-  const out = new Uint8Array(person.length)
-  if (box.x1 <= box.x0 || box.y1 <= box.y0) return out
+  if (box.x1 <= box.x0 || box.y1 <= box.y0) return new Uint8Array(person.length)
   const core = coreEnvelopeShape
   const wide = defaultEnvelopeShape
   const allowed = new Uint8Array(person.length)
-  const ownSeed = new Uint8Array(person.length)
-  const theirSeed = new Uint8Array(person.length)
+  // 1 the sitter's, 2 theirs.
+  const owner = new Uint8Array(person.length)
   for (let y = box.y0; y < box.y1; y++)
     for (let x = box.x0, i = y * width + x; x < box.x1; x++, i++) {
       if (person[i] === 0) continue
@@ -209,14 +210,12 @@ function splitHeads(
       const s = their.across(x, y)
       const v = their.down(x, y)
       const ownCore = Math.min(headReach(ownS, ownV, core), bodyReach(ownS, ownV, core))
-      if (headReach(ownS, ownV, faceShape) <= 1 || (ownCore <= 1 && headReach(s, v, wide) > 1)) ownSeed[i] = 1
-      else if (headReach(s, v, faceShape) <= 1 && headReach(ownS, ownV, core) > 1) theirSeed[i] = 1
+      if (headReach(ownS, ownV, faceShape) <= 1 || (ownCore <= 1 && headReach(s, v, wide) > 1)) owner[i] = 1
+      else if (headReach(s, v, faceShape) <= 1 && headReach(ownS, ownV, core) > 1) owner[i] = 2
     }
-  const fromOwn = geodesicDistance((i) => ownSeed[i] === 1, allowed, colours, width, box, edge)
-  const fromTheirs = geodesicDistance((i) => theirSeed[i] === 1, allowed, colours, width, box, edge)
-  for (let y = box.y0; y < box.y1; y++)
-    for (let x = box.x0, i = y * width + x; x < box.x1; x++, i++) if (fromTheirs[i] < fromOwn[i]) out[i] = 1
-  return out
+  nearestSeed(owner, allowed, colours, width, box, edge)
+  for (let i = 0; i < owner.length; i++) owner[i] = owner[i] === 2 ? 1 : 0
+  return owner
 }
 
 /** Clears the collar cells (see `collar`) of the faces in `seen`; whether any went. */
