@@ -191,6 +191,32 @@ export const busyBackgrounds: Record<string, BusyBackground> = {
     }
     return out
   },
+  // A neighbour at the sitter's own height, shoulder to shoulder and standing a little lower,
+  // with darker hair and skin and other clothes, the sitter's head hiding part of theirs.
+  'side by side'(width, height, next, { alpha, layer }) {
+    const out = fill(width, height, [160, 172, 166])
+    const outline = upperOutline(alpha, width, height, 0.2).filter((p) => Math.abs(p.nx) > 0.6)
+    const p = outline[Math.floor(next() * outline.length)]
+    const side = Math.sign(p.nx)
+    const scale = 0.97 + next() * 0.06
+    const darker = 0.4 + next() * 0.15
+    const tint = [darker, darker * 0.9, darker * 0.85]
+    const lower = -(0.01 + next() * 0.04) * height
+    // The portrait's head is 0.42 of its width across, its centre 0.12 right of the middle:
+    // their head set so that the sitter's outline hides 0.03 to 0.1 of a width of it.
+    const w = (layer.width / layer.height) * height * scale
+    const headCentre = p.x + side * (0.21 - 0.03 - next() * 0.07) * w
+    drawBehind(out, width, height, layer, {
+      x: headCentre - 0.12 * w - side * 0.3 * w,
+      side,
+      scale,
+      tint,
+      clothes: [2, 1, 0],
+      raise: lower,
+      headTint: true,
+    })
+    return out
+  },
 }
 
 interface Behind {
@@ -204,11 +230,13 @@ interface Behind {
   /** The channel order of the clothes (below the head), when they are recoloured. */
   clothes?: readonly number[]
   mirror?: boolean
+  /** The tint on the head only (hair and skin), the clothes keeping their own brightness. */
+  headTint?: boolean
 }
 
 /** The front person's own picture, shrunk, set behind with its head against the outline at `x`. */
 function drawBehind(out: Uint8Array, width: number, height: number, layer: Layer, behind: Behind): void {
-  const { x: meet, side, scale, raise = 0, tint, clothes, mirror = false } = behind
+  const { x: meet, side, scale, raise = 0, tint, clothes, mirror = false, headTint = false } = behind
   const h = height * scale
   const w = (layer.width / layer.height) * h
   const left = meet - w / 2 + side * w * 0.3
@@ -225,13 +253,14 @@ function drawBehind(out: Uint8Array, width: number, height: number, layer: Layer
       if (a <= 0) continue
       const o = (y * width + x) * 3
       const order = clothes && sy > neck ? clothes : [0, 1, 2]
+      const shade = headTint && sy > neck ? [1, 1, 1] : tint
       for (let c = 0; c < 3; c++)
         out[o + c] = Math.min(
           255,
-          Math.round(a * layer.rgb[s * 3 + order[c]] * tint[c] + (1 - a) * out[o + c]),
+          Math.round(a * layer.rgb[s * 3 + order[c]] * shade[c] + (1 - a) * out[o + c]),
         )
     }
 }
 
 /** Kinds left out while the rules were tuned, and reported apart. */
-export const heldOutKinds: readonly string[] = ['cool shapes', 'tiles', 'two behind']
+export const heldOutKinds: readonly string[] = ['cool shapes', 'tiles', 'two behind', 'side by side']

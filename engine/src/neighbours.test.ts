@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { findFaces, type FaceAxis } from './face/axis.ts'
+import { findFaces, type FaceAxis, type OtherFace } from './face/axis.ts'
 import type { Detection, FaceDetector } from './face/detector.ts'
 import { dropNeighbours } from './neighbours.ts'
+import type { Rgb } from './resample.ts'
 
 /** A face of box side `side` centred at (cx, cy), its eyes, nose and mouth where the detector puts them. */
 function detection(cx: number, cy: number, side: number, score: number): Detection {
@@ -64,6 +65,11 @@ describe('another person beside the sitter', () => {
     chin: { x, y: y + length },
   })
   const sitter = axis(50, 30)
+  const other = (x: number, y: number, length = 12, sure = false): OtherFace => ({
+    ...axis(x, y, length),
+    sure,
+  })
+  const plain = (): Rgb => [0, 1, 2].map(() => new Float32Array(width * height)) as Rgb
   function scene(otherHead = true) {
     const person = new Float32Array(width * height)
     const disc = (cx: number, cy: number, r: number) => {
@@ -80,7 +86,7 @@ describe('another person beside the sitter', () => {
 
   it('drops the other head and keeps the sitter’s head, hair and shoulders', () => {
     const person = scene()
-    dropNeighbours(person, sitter, [axis(82, 38)], width, height, width, height)
+    dropNeighbours(person, sitter, [other(82, 38)], plain(), width, height, width, height)
     expect(at(person, 86, 38)).toBe(0)
     expect(at(person, 92, 30)).toBe(0)
     for (const [x, y] of [
@@ -103,19 +109,51 @@ describe('another person beside the sitter', () => {
   ])('%s at (%i, %i): %i', (_what, x, y, kept) => {
     const person = scene()
     for (let cy = 44; cy < 56; cy++) for (let cx = 66; cx < 78; cx++) person[cy * width + cx] = 1
-    dropNeighbours(person, sitter, [axis(76, 38, 10)], width, height, width, height)
+    dropNeighbours(person, sitter, [other(76, 38, 10)], plain(), width, height, width, height)
     expect(at(person, x, y)).toBe(kept)
   })
 
   it('keeps the sitter’s shoulder in front of a face seen only in the background', () => {
     const person = scene(false)
-    dropNeighbours(person, sitter, [axis(76, 38, 10)], width, height, width, height)
+    dropNeighbours(person, sitter, [other(76, 38, 10)], plain(), width, height, width, height)
     expect([at(person, 71, 50), at(person, 64, 56)]).toEqual([1, 1])
   })
 
   it('changes nothing when no other face is seen', () => {
     const person = scene()
-    dropNeighbours(person, sitter, [], width, height, width, height)
+    dropNeighbours(person, sitter, [], plain(), width, height, width, height)
     expect(person).toEqual(scene())
+  })
+
+  // A face the detector is sure of just beside a smaller head (dark hair to x = 60), its light
+  // cheek showing up to the sitter's hair, inside the sitter's head core (to x = 63): the cheek
+  // goes along the outline between them; the sitter's hair and face stay. Seen less surely, the
+  // sitter's head core is left whole.
+  it.each([
+    ['their cheek inside the sitter’s head core', 61, 32, 0, 1],
+    ['the sitter’s hair beside it', 58, 30, 1, 1],
+    ['the sitter’s face', 50, 32, 1, 1],
+    ['their face', 68, 34, 0, 0],
+  ])('%s at (%i, %i): %i when sure, %i when not', (_what, x, y, sureKept, unsureKept) => {
+    for (const [sure, kept] of [
+      [true, sureKept],
+      [false, unsureKept],
+    ] as const) {
+      const person = new Float32Array(width * height)
+      const colours = plain()
+      const disc = (cx: number, cy: number, r: number, shade: number) => {
+        for (let py = 0; py < height; py++)
+          for (let px = 0; px < width; px++)
+            if ((px - cx) ** 2 + (py - cy) ** 2 <= r * r) {
+              person[py * width + px] = 1
+              for (const plane of colours) plane[py * width + px] = shade
+            }
+      }
+      disc(68, 36, 12, 0.8)
+      disc(50, 30, 10, 0.2)
+      for (let py = 42; py < height; py++) for (let px = 30; px < 75; px++) person[py * width + px] = 1
+      dropNeighbours(person, sitter, [other(68, 34, 12, sure)], colours, width, height, width, height)
+      expect(at(person, x, y)).toBe(kept)
+    }
   })
 })

@@ -5,9 +5,11 @@ import {
   faceShape,
   type EnvelopeShape,
 } from './envelope.ts'
-import type { FaceAxis } from './face/axis.ts'
-import { faceFrame } from './face/frame.ts'
+import type { FaceAxis, OtherFace } from './face/axis.ts'
+import { faceAxes, faceFrame } from './face/frame.ts'
+import { nearestSeed, type EdgeCost, type GridBox } from './geodesic.ts'
 import { labelComponents } from './regions.ts'
+import type { Rgb } from './resample.ts'
 
 /** A face's own axes on a grid: a cell's offset across and down from the eyes, in eye-to-chin lengths. */
 interface GridFrame {
@@ -52,18 +54,21 @@ const collar = { from: 0.8, depth: 0.5, headShare: 0.1 }
 
 /**
  * Clears, in place, what of the person's map (on a grid of `width` x `height` laid over the
- * picture) belongs to another person: the head around another face wherever it is nearer to that
- * head's core than to the sitter's own core (each in its own proportions, see envelope.ts), that
- * face's shoulders outside the sitter's envelope, and their collar beside the sitter's shoulder.
- * The sitter's face and head are never cleared (a neighbour just behind the neck is, though it
- * lies in the sitter's core there); what the cuts leave apart from the sitter goes. The sitter
- * stands in front, so where the other person's body meets the sitter's envelope the sitter's own
- * rules decide.
+ * picture, `colours` the picture's resampled to it) belongs to another person: the head around
+ * another face wherever it is nearer to that head's core than to the sitter's own core (each in
+ * its own proportions, see envelope.ts), that face's shoulders outside the sitter's envelope, and
+ * their collar beside the sitter's shoulder. The sitter's face is never cleared, nor the rest of
+ * the sitter's head core, but where a face the detector is sure of lies so close that its hair
+ * and cheek reach into that core: there the split follows the picture's edges (splitHeads). A
+ * neighbour just behind the neck is cleared, though it lies in the sitter's core there; what the
+ * cuts leave apart from the sitter goes. The sitter stands in front, so where the other person's
+ * body meets the sitter's envelope the sitter's own rules decide.
  */
 export function dropNeighbours(
   person: Float32Array,
   sitter: FaceAxis,
-  others: readonly FaceAxis[],
+  others: readonly OtherFace[],
+  colours: Rgb,
   width: number,
   height: number,
   pictureWidth: number,
@@ -76,6 +81,11 @@ export function dropNeighbours(
   const frames = others.map((face) => gridFrame(face, sx, sy))
   const core = coreEnvelopeShape
   const wide = defaultEnvelopeShape
+  const theirs = others.map((face, f) =>
+    face.sure
+      ? splitHeads(person, own, frames[f], headBox(sitter, face, sx, sy, width, height), colours, width)
+      : null,
+  )
   // Cells of each face's head core cleared, to tell a head in the map from one in the background.
   const headsCleared = new Float64Array(frames.length)
   // The sitter's reach at a cell: the nearer of its head's and body's cores, or NaN on the
@@ -96,18 +106,26 @@ export function dropNeighbours(
   for (let y = 0; y < height; y++)
     for (let x = 0, i = y * width; x < width; x++, i++) {
       if (person[i] === 0) continue
+      const ownS = own.across(x, y)
+      const ownV = own.down(x, y)
+      if (headReach(ownS, ownV, faceShape) <= 1) continue
+      const ownHead = headReach(ownS, ownV, core)
       for (let f = 0; f < frames.length; f++) {
         const frame = frames[f]
         const s = frame.across(x, y)
         const v = frame.down(x, y)
-        // Their head's core, and their body as wide as an envelope: nothing else of theirs goes.
+        // Their head as wide as an envelope's where split from the sitter's by the picture's
+        // edges, else its core, and their body as wide as an envelope: nothing else of theirs goes.
         const head = headReach(s, v, core)
         const body = bodyReach(s, v, wide)
-        if (head > 1 && body > 1) continue
-        const near = sitterNear(x, y)
-        if (Number.isNaN(near)) break
+        const split = theirs[f]?.[i] === 1 && headReach(s, v, wide) <= 1
         // Nearer their head's core than the sitter's, or beside the sitter's envelope.
-        if ((head <= 1 && head < near) || (body <= 1 && besideSitter(x, y))) {
+        const clear =
+          ownHead <= 1
+            ? split
+            : (head <= 1 && head < Math.min(ownHead, bodyReach(ownS, ownV, core))) ||
+              (body <= 1 && besideSitter(x, y))
+        if (clear) {
           if (head <= 1) headsCleared[f]++
           person[i] = 0
           cleared = true
@@ -120,6 +138,84 @@ export function dropNeighbours(
   const seen = frames.filter((_, f) => headsCleared[f] >= collar.headShare * headCells(others[f]))
   if (seen.length && dropCollars(person, seen, sitterNear, width, height)) cleared = true
   if (cleared) keepSitters(person, sitter, width, height, sx, sy)
+}
+
+/**
+ * What a step between two cells costs beyond its length, per unit of colour change (the channels'
+ * changes summed) past a floor: the hair's own texture costs little, an outline much. The
+ * sitter's shadowed hair against a neighbour's cheek (a change of about 0.5) costs as much as a
+ * walk of 20 cells.
+ */
+const edge: EdgeCost = { cost: 50, floor: 0.1 }
+
+/** The grid window holding the sitter's head core and the other head, where the split between them is worked out. */
+function headBox(
+  sitter: FaceAxis,
+  other: FaceAxis,
+  sx: number,
+  sy: number,
+  width: number,
+  height: number,
+): GridBox {
+  const box = { x0: width, y0: height, x1: 0, y1: 0 }
+  for (const [face, shape] of [
+    [sitter, coreEnvelopeShape],
+    [other, defaultEnvelopeShape],
+  ] as const) {
+    const { eyeX, eyeY, length, downX, downY } = faceAxes(face)
+    for (const s of [-shape.headHalfWidth, shape.headHalfWidth])
+      for (const v of [shape.headCentre - shape.headHalfHeight, shape.headCentre + shape.headHalfHeight]) {
+        const x = (eyeX + length * (s * downY + v * downX)) / sx
+        const y = (eyeY + length * (-s * downX + v * downY)) / sy
+        box.x0 = Math.min(box.x0, Math.floor(x))
+        box.y0 = Math.min(box.y0, Math.floor(y))
+        box.x1 = Math.max(box.x1, Math.ceil(x) + 1)
+        box.y1 = Math.max(box.y1, Math.ceil(y) + 1)
+      }
+  }
+  return {
+    x0: Math.max(0, box.x0),
+    y0: Math.max(0, box.y0),
+    x1: Math.min(width, box.x1),
+    y1: Math.min(height, box.y1),
+  }
+}
+
+/**
+ * The cells of the person in `box` nearer (by nearestSeed) the other face than the sitter's: 1
+ * where theirs. The sitter's seed is its face and what of its head and body cores lies beyond the
+ * other head's reach; theirs is their face beyond the sitter's head core (a face half behind the
+ * sitter's head has its hidden eye placed on the sitter's hair).
+ */
+function splitHeads(
+  person: Float32Array,
+  own: GridFrame,
+  their: GridFrame,
+  box: GridBox,
+  colours: Rgb,
+  width: number,
+): Uint8Array {
+  if (box.x1 <= box.x0 || box.y1 <= box.y0) return new Uint8Array(person.length)
+  const core = coreEnvelopeShape
+  const wide = defaultEnvelopeShape
+  const allowed = new Uint8Array(person.length)
+  // 1 the sitter's, 2 theirs.
+  const owner = new Uint8Array(person.length)
+  for (let y = box.y0; y < box.y1; y++)
+    for (let x = box.x0, i = y * width + x; x < box.x1; x++, i++) {
+      if (person[i] === 0) continue
+      allowed[i] = 1
+      const ownS = own.across(x, y)
+      const ownV = own.down(x, y)
+      const s = their.across(x, y)
+      const v = their.down(x, y)
+      const ownCore = Math.min(headReach(ownS, ownV, core), bodyReach(ownS, ownV, core))
+      if (headReach(ownS, ownV, faceShape) <= 1 || (ownCore <= 1 && headReach(s, v, wide) > 1)) owner[i] = 1
+      else if (headReach(s, v, faceShape) <= 1 && headReach(ownS, ownV, core) > 1) owner[i] = 2
+    }
+  nearestSeed(owner, allowed, colours, width, box, edge)
+  for (let i = 0; i < owner.length; i++) owner[i] = owner[i] === 2 ? 1 : 0
+  return owner
 }
 
 /** Clears the collar cells (see `collar`) of the faces in `seen`; whether any went. */

@@ -30,10 +30,15 @@ export function axisOf(face: Detection): FaceAxis {
   }
 }
 
+/** Another person's face, and whether the detector is sure of it. */
+export interface OtherFace extends FaceAxis {
+  sure: boolean
+}
+
 /** The person photographed and the other faces seen beside them. */
 export interface Faces {
   sitter: FaceAxis
-  others: FaceAxis[]
+  others: OtherFace[]
 }
 
 /**
@@ -86,6 +91,6 @@ export async function findFaces(detector: FaceDetector, image: RgbImage): Promis
             d.width <= otherFace.largest * main.width &&
             beside(d)),
     )
-    .map(axisOf)
+    .map((d) => ({ ...axisOf(d), sure: d.score >= sureFace }))
   return { sitter, others }
 }

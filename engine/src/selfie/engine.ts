@@ -116,7 +116,7 @@ export async function loadSelfieEngine(host: EngineHost): Promise<CutoutEngine> 
         const face = faces.sitter
         const colours = resamplePlanes(planes, width, height, merged.width, merged.height) as Rgb
         applyFaceRules(person, merged.probability, colours, face, ...grid)
-        dropNeighbours(person, face, faces.others, ...grid)
+        dropNeighbours(person, face, faces.others, colours, ...grid)
         fillBays(person, merged.probability, face, ...grid)
         lap('face rules')
       }
