@@ -1,0 +1,207 @@
+import type { RgbImage } from './engine.ts'
+import { grow } from './regions.ts'
+
+/**
+ * The guided filter's window spans several of its coarse cells, so where the person's map runs
+ * past the outline over a background of strong colours (a shelf's plank beside the jaw), the
+ * filter's linear model gives that background a middling alpha: a soft smear beside the outline.
+ * A pixel of that rim whose colour is the sure background's nearby, and far from every colour of
+ * the sure person nearby, is background.
+ */
+export interface BandColourOptions {
+  /** How far inside its own side a cell of the guide must lie to lend its colour, as a share of the picture's longer side. */
+  inset: number
+  /** How far around a pixel the lending cells are looked for, as a share of the picture's longer side. */
+  reach: number
+  /** Largest distance to a background colour, in 8-bit levels (root mean square over the channels). */
+  match: number
+  /** Smallest distance to every person colour, in 8-bit levels, and as a multiple of the first. */
+  apart: number
+  ratio: number
+  /** Alpha (0..255) from which a rim pixel is judged: a fainter one is a strand's as often. */
+  floor: number
+  /** Smallest guide cell, in pixels: on a finer guide the rim is as narrow as the strands in it. */
+  cell: number
+}
+
+export const defaultBandColourOptions: BandColourOptions = {
+  inset: 1 / 189,
+  reach: 6 / 189,
+  match: 10,
+  apart: 24,
+  ratio: 3,
+  floor: 64,
+  cell: 3,
+}
+
+/** A cell's lenders: colours 0..255 of the sure background and of the sure person near it. */
+interface Lenders {
+  theirs: Int16Array
+  own: Int16Array
+}
+
+/** Verdicts by cell and colour (an open-addressed hash table): 0 none, 1 kept, 2 background. */
+const verdictKeys = new Int32Array(1 << 15)
+const verdictValues = new Uint8Array(1 << 15)
+
+/** The colours seen while a cell's lenders are gathered (a hash table), and the lists gathered. */
+const table = new Int32Array(512)
+let ownBuffer = new Int16Array(0)
+let theirBuffer = new Int16Array(0)
+
+/** Cells of `mask` (0..1) on one side (1: the person, 0: the background), `inset` cells from the other. */
+function sureCells(
+  mask: Float32Array,
+  width: number,
+  height: number,
+  side: 0 | 1,
+  inset: number,
+): Uint8Array {
+  const other = new Uint8Array(mask.length)
+  for (let i = 0; i < mask.length; i++) other[i] = side ? (mask[i] < 0.999 ? 1 : 0) : mask[i] > 0.001 ? 1 : 0
+  const near = grow(other, width, height, inset)
+  for (let i = 0; i < near.length; i++) near[i] = near[i] ? 0 : 1
+  return near
+}
+
+/**
+ * Whether pixel `p` stands out of a background alike on both sides of it, 2 px away across some
+ * direction: a strand crossing the background, which keeps its alpha.
+ */
+function acrossStrand(data: Uint8Array, width: number, height: number, p: number): boolean {
+  const k = 2
+  const x = p % width
+  const y = (p - x) / width
+  if (x < k || y < k || x + k >= width || y + k >= height) return false
+  const r = data[p * 3]
+  const g = data[p * 3 + 1]
+  const b = data[p * 3 + 2]
+  for (let d = 0; d < 4; d++) {
+    const step = d === 0 ? k : d === 1 ? k * width : d === 2 ? k * width + k : k * width - k
+    const a = (p - step) * 3
+    const c = (p + step) * 3
+    const sides =
+      (data[a] - data[c]) ** 2 + (data[a + 1] - data[c + 1]) ** 2 + (data[a + 2] - data[c + 2]) ** 2
+    const away =
+      (r - (data[a] + data[c]) / 2) ** 2 +
+      (g - (data[a + 1] + data[c + 1]) / 2) ** 2 +
+      (b - (data[a + 2] + data[c + 2]) / 2) ** 2
+    if (away > 100 && away > 4 * sides) return true
+  }
+  return false
+}
+
+/**
+ * Clears, in place, the partial pixels `seeds` of the cut-out `rgba` (of picture `data`, RGB) whose
+ * colour is the sure background's nearby and none of the sure person's. `guide` is the level of
+ * the picture (planes of 0..1) where `mask`, the person's map the filter was given, lies.
+ */
+export function clearBackgroundColoured(
+  image: RgbImage,
+  rgba: Uint8Array,
+  seeds: Int32Array,
+  guide: { planes: readonly Float32Array[]; width: number; height: number },
+  mask: Float32Array,
+  options: BandColourOptions = defaultBandColourOptions,
+): void {
+  const { data, width, height } = image
+  const { width: gw, height: gh } = guide
+  if (width / gw < options.cell) return
+  // Counted in the picture's own proportion, then in the guide's cells.
+  const longer = Math.max(gw, gh)
+  const inset = Math.max(1, Math.round(options.inset * longer))
+  const reach = Math.max(1, Math.round(options.reach * longer))
+  const person = sureCells(mask, gw, gh, 1, inset)
+  const background = sureCells(mask, gw, gh, 0, inset)
+  const [pr, pg, pb] = guide.planes
+  const match = options.match * options.match * 3
+  const apart = options.apart * options.apart * 3
+  const ratio = options.ratio * options.ratio
+  // Below apart / ratio, how near a background colour lies no longer matters.
+  const closeEnough = apart / ratio
+  const sx = gw / width
+  const sy = gh / height
+  // Each cell's lenders, gathered once for all its pixels, and each verdict once per colour of a
+  // cell (to within 8 levels: a cheek or a plank is many pixels of one colour).
+  const lenders: (Lenders | undefined)[] = new Array(gw * gh)
+  verdictValues.fill(0)
+  let kept = 0
+  const gather = (cx: number, cy: number): Lenders => {
+    let mine = 0
+    let others = 0
+    table.fill(-1)
+    // Every other cell each way: the lenders are broad (a plank, a cheek), and a quarter of the work.
+    for (let qy = Math.max(0, cy - reach) & ~1; qy <= Math.min(gh - 1, cy + reach); qy += 2)
+      for (let qx = Math.max(0, cx - reach) & ~1; qx <= Math.min(gw - 1, cx + reach); qx += 2) {
+        const q = qy * gw + qx
+        const side = person[q]
+        if (!side && !background[q]) continue
+        const r = (pr[q] * 255 + 0.5) | 0
+        const g = (pg[q] * 255 + 0.5) | 0
+        const b = (pb[q] * 255 + 0.5) | 0
+        const key = (side << 18) | ((r >> 2) << 12) | ((g >> 2) << 6) | (b >> 2)
+        // Open addressing in a table small enough to stay in the cache.
+        let slot = Math.imul(key, 0x9e3779b1) >>> 23
+        while (table[slot] !== -1 && table[slot] !== key) slot = (slot + 1) & (table.length - 1)
+        if (table[slot] === key) continue
+        table[slot] = key
+        if (side) {
+          ownBuffer[mine++] = r
+          ownBuffer[mine++] = g
+          ownBuffer[mine++] = b
+        } else {
+          theirBuffer[others++] = r
+          theirBuffer[others++] = g
+          theirBuffer[others++] = b
+        }
+      }
+    return { theirs: theirBuffer.slice(0, others), own: ownBuffer.slice(0, mine) }
+  }
+  const window = (2 * reach + 1) ** 2 * 3
+  if (ownBuffer.length < window) {
+    ownBuffer = new Int16Array(window)
+    theirBuffer = new Int16Array(window)
+  }
+  const judge = (lent: Lenders, r: number, g: number, b: number) => {
+    let toBackground = Infinity
+    const { theirs, own } = lent
+    for (let j = 0; j < theirs.length && toBackground > closeEnough; j += 3) {
+      const d = (theirs[j] - r) ** 2 + (theirs[j + 1] - g) ** 2 + (theirs[j + 2] - b) ** 2
+      if (d < toBackground) toBackground = d
+    }
+    // With no colour of either side near, there is nothing to judge by.
+    if (toBackground > match || !own.length) return false
+    // Background unless some person colour lies nearer than this.
+    const near = Math.max(apart, ratio * toBackground)
+    for (let j = 0; j < own.length; j += 3)
+      if ((own[j] - r) ** 2 + (own[j + 1] - g) ** 2 + (own[j + 2] - b) ** 2 < near) return false
+    return true
+  }
+  for (let s = 0; s < seeds.length; s++) {
+    const p = seeds[s]
+    const a = rgba[p * 4 + 3]
+    if (a < options.floor || a === 255) continue
+    const x = p % width
+    const y = (p - x) / width
+    const cx = Math.min(gw - 1, Math.floor((x + 0.5) * sx))
+    const cy = Math.min(gh - 1, Math.floor((y + 0.5) * sy))
+    const cell = cy * gw + cx
+    const r = data[p * 3]
+    const g = data[p * 3 + 1]
+    const b = data[p * 3 + 2]
+    const key = (cell << 15) | ((r >> 3) << 10) | ((g >> 3) << 5) | (b >> 3)
+    let slot = Math.imul(key, 0x9e3779b1) >>> 17
+    while (verdictValues[slot] && verdictKeys[slot] !== key) slot = (slot + 1) & (verdictKeys.length - 1)
+    if (!verdictValues[slot]) {
+      const background = judge((lenders[cell] ??= gather(cx, cy)), r, g, b)
+      // A full table keeps its verdicts and judges the rest afresh.
+      if (kept < verdictKeys.length / 2) {
+        kept++
+        verdictKeys[slot] = key
+        verdictValues[slot] = background ? 2 : 1
+      }
+      if (!background) continue
+    } else if (verdictValues[slot] === 1) continue
+    if (!acrossStrand(data, width, height, p)) rgba[p * 4 + 3] = 0
+  }
+}
