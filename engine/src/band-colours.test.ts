@@ -10,13 +10,14 @@ const book = [60, 190, 70]
 /**
  * The person (skin) on the left 240 columns, a plank across the background's upper half and a
  * book below; `draw` paints over the picture. The cut-out is the filter's smear: the person opaque,
- * columns 240 to 264 at a middling alpha. The guide holds the picture at `cell` pixels a cell, and
+ * columns 240 to 264 at alpha `smear`. The guide holds the picture at `cell` pixels a cell, and
  * the person's map it was given is sure to column 240 and half sure to column 264.
  */
 function scene(
   cell: number,
   person = skin,
   draw: (x: number, y: number) => number[] | undefined = () => undefined,
+  smear = 150,
 ) {
   const data = new Uint8Array(width * height * 3)
   const rgba = new Uint8Array(width * height * 4)
@@ -28,7 +29,7 @@ function scene(
       data.set(colour, p * 3)
       if (x < 240) rgba.set([...colour, 255], p * 4)
       else if (x < 264) {
-        rgba.set([...colour, 150], p * 4)
+        rgba.set([...colour, smear], p * 4)
         seeds.push(p)
       }
     }
@@ -55,16 +56,19 @@ function run(s: ReturnType<typeof scene>): Uint8Array {
 }
 
 describe('the soft rim over a background of its own colours', () => {
-  it('clears the smear over the plank and the book beside a person of other colours', () => {
-    const rgba = run(scene(8))
-    expect(alphaAt(rgba, 256, 80)).toBe(0)
-    expect(alphaAt(rgba, 256, 280)).toBe(0)
+  it.each([
+    ['a middling smear on a coarse guide', scene(8)],
+    ['a near-opaque smear on a fine guide', scene(2, skin, undefined, 220)],
+  ])('clears %s over the plank and the book beside a person of other colours', (_, s) => {
+    const rgba = run(s)
+    expect(alphaAt(rgba, 250, 80)).toBe(0)
+    expect(alphaAt(rgba, 250, 280)).toBe(0)
     expect(alphaAt(rgba, 200, 80)).toBe(255)
   })
 
   it.each([
     ['the person wears the plank colour', scene(8, plank)],
-    ['the guide is fine, its rim as narrow as a strand', scene(2)],
+    ['the guide is fine and the smear middling, as a strand in its narrow rim', scene(2)],
     [
       'a faint strand crosses the plank',
       scene(8, skin, (x, y) => (x >= 240 && y === 80 ? plank.map((c) => c + 12) : undefined)),

@@ -20,7 +20,11 @@ export interface BandColourOptions {
   ratio: number
   /** Alpha (0..255) from which a rim pixel is judged: a fainter one is a strand's as often. */
   floor: number
-  /** Smallest guide cell, in pixels: on a finer guide the rim is as narrow as the strands in it. */
+  /**
+   * The same on a guide of cells smaller than `cell` pixels: its rim is as narrow as the strands
+   * in it, and only its near-opaque pixels are more often a smear's than a strand's.
+   */
+  fineFloor: number
   cell: number
 }
 
@@ -31,6 +35,7 @@ export const defaultBandColourOptions: BandColourOptions = {
   apart: 24,
   ratio: 3,
   floor: 64,
+  fineFloor: 192,
   cell: 3,
 }
 
@@ -106,7 +111,7 @@ export function clearBackgroundColoured(
 ): void {
   const { data, width, height } = image
   const { width: gw, height: gh } = guide
-  if (width / gw < options.cell) return
+  const floor = width / gw < options.cell ? options.fineFloor : options.floor
   // Counted in the picture's own proportion, then in the guide's cells.
   const longer = Math.max(gw, gh)
   const inset = Math.max(1, Math.round(options.inset * longer))
@@ -180,7 +185,7 @@ export function clearBackgroundColoured(
   for (let s = 0; s < seeds.length; s++) {
     const p = seeds[s]
     const a = rgba[p * 4 + 3]
-    if (a < options.floor || a === 255) continue
+    if (a < floor || a === 255) continue
     const x = p % width
     const y = (p - x) / width
     const cx = Math.min(gw - 1, Math.floor((x + 0.5) * sx))
