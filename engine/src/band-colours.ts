@@ -182,10 +182,7 @@ export function clearBackgroundColoured(
       if ((own[j] - r) ** 2 + (own[j + 1] - g) ** 2 + (own[j + 2] - b) ** 2 < near) return false
     return true
   }
-  for (let s = 0; s < seeds.length; s++) {
-    const p = seeds[s]
-    const a = rgba[p * 4 + 3]
-    if (a < floor || a === 255) continue
+  const isBackground = (p: number): boolean => {
     const x = p % width
     const y = (p - x) / width
     const cx = Math.min(gw - 1, Math.floor((x + 0.5) * sx))
@@ -197,16 +194,39 @@ export function clearBackgroundColoured(
     const key = (cell << 15) | ((r >> 3) << 10) | ((g >> 3) << 5) | (b >> 3)
     let slot = Math.imul(key, 0x9e3779b1) >>> 17
     while (verdictValues[slot] && verdictKeys[slot] !== key) slot = (slot + 1) & (verdictKeys.length - 1)
-    if (!verdictValues[slot]) {
-      const background = judge((lenders[cell] ??= gather(cx, cy)), r, g, b)
-      // A full table keeps its verdicts and judges the rest afresh.
-      if (kept < verdictKeys.length / 2) {
-        kept++
-        verdictKeys[slot] = key
-        verdictValues[slot] = background ? 2 : 1
+    if (verdictValues[slot]) return verdictValues[slot] === 2 && !acrossStrand(data, width, height, p)
+    const background = judge((lenders[cell] ??= gather(cx, cy)), r, g, b)
+    // A full table keeps its verdicts and judges the rest afresh.
+    if (kept < verdictKeys.length / 2) {
+      kept++
+      verdictKeys[slot] = key
+      verdictValues[slot] = background ? 2 : 1
+    }
+    return background && !acrossStrand(data, width, height, p)
+  }
+  const cleared: number[] = []
+  for (let s = 0; s < seeds.length; s++) {
+    const p = seeds[s]
+    const a = rgba[p * 4 + 3]
+    if (a < floor || a === 255 || !isBackground(p)) continue
+    rgba[p * 4 + 3] = 0
+    cleared.push(p)
+  }
+  // From what went, on into the opaque part the map gave it (a sliver of a book beside the jaw),
+  // while the colours still say background.
+  for (let k = 0; k < cleared.length; k++) {
+    const p = cleared[k]
+    const px = p % width
+    const py = (p - px) / width
+    for (let dy = -1; dy <= 1; dy++)
+      for (let dx = -1; dx <= 1; dx++) {
+        const x = px + dx
+        const y = py + dy
+        if (x < 0 || y < 0 || x >= width || y >= height) continue
+        const q = y * width + x
+        if (rgba[q * 4 + 3] < floor || !isBackground(q)) continue
+        rgba[q * 4 + 3] = 0
+        cleared.push(q)
       }
-      if (!background) continue
-    } else if (verdictValues[slot] === 1) continue
-    if (!acrossStrand(data, width, height, p)) rgba[p * 4 + 3] = 0
   }
 }
