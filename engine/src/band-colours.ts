@@ -111,7 +111,8 @@ export function clearBackgroundColoured(
 ): void {
   const { data, width, height } = image
   const { width: gw, height: gh } = guide
-  const floor = width / gw < options.cell ? options.fineFloor : options.floor
+  const fine = width / gw < options.cell
+  const floor = fine ? options.fineFloor : options.floor
   // Counted in the picture's own proportion, then in the guide's cells.
   const longer = Math.max(gw, gh)
   const inset = Math.max(1, Math.round(options.inset * longer))
@@ -213,7 +214,8 @@ export function clearBackgroundColoured(
     cleared.push(p)
   }
   // From what went, on into the opaque part the map gave it (a sliver of a book beside the jaw),
-  // while the colours still say background.
+  // while the colours still say background; not on a fine guide, whose rim holds no such sliver.
+  if (fine) return
   for (let k = 0; k < cleared.length; k++) {
     const p = cleared[k]
     const px = p % width
