@@ -66,12 +66,15 @@ describe('the soft rim over a background of its own colours', () => {
     expect(alphaAt(rgba, 200, 80)).toBe(255)
   })
 
-  it('follows the smear into an opaque sliver of the plank the map gave the person', () => {
-    const s = scene(8)
+  it.each([
+    ['follows the smear into', 8, 150, 0],
+    ['on a fine guide, whose rim holds no such sliver, keeps', 2, 220, 255],
+  ])('%s an opaque sliver of the plank the map gave the person', (_, cell, smear, sliver) => {
+    const s = scene(cell, skin, undefined, smear)
     for (let y = 0; y < 192; y++) for (let x = 246; x < 252; x++) s.rgba[(y * width + x) * 4 + 3] = 255
     const seeds = Array.from(s.seeds).filter((p) => s.rgba[p * 4 + 3] < 255)
     const rgba = run({ ...s, seeds: Int32Array.from(seeds) })
-    expect(alphaAt(rgba, 249, 80)).toBe(0)
+    expect(alphaAt(rgba, 249, 80)).toBe(sliver)
     expect(alphaAt(rgba, 230, 80)).toBe(255)
   })
 
