@@ -39,20 +39,23 @@ export const defaultBandColourOptions: BandColourOptions = {
   cell: 3,
 }
 
-/** A cell's lenders: colours 0..255 of the sure background and of the sure person near it. */
-interface Lenders {
-  theirs: Int16Array
-  own: Int16Array
-}
-
 /** Verdicts by cell and colour (an open-addressed hash table): 0 none, 1 kept, 2 background. */
 const verdictKeys = new Int32Array(1 << 15)
 const verdictValues = new Uint8Array(1 << 15)
 
-/** The colours seen while a cell's lenders are gathered (a hash table), and the lists gathered. */
+/** The colours seen while a cell's lenders are gathered (a hash table). */
 const table = new Int32Array(512)
-let ownBuffer = new Int16Array(0)
-let theirBuffer = new Int16Array(0)
+/**
+ * Each cell's lenders, kept between calls: colours 0..255 in `pool`, the sure background's from
+ * `starts[cell]`, `theirs[cell]` of them, then the sure person's, `own[cell]` of them; `stamps`
+ * marks the cells gathered in this call.
+ */
+let pool = new Int16Array(1 << 16)
+let starts = new Int32Array(0)
+let theirs = new Uint16Array(0)
+let own = new Uint16Array(0)
+let stamps = new Int32Array(0)
+let call = 0
 
 /** Cells of `mask` (0..1) on one side (1: the person, 0: the background), `inset` cells from the other. */
 function sureCells(
@@ -129,12 +132,28 @@ export function clearBackgroundColoured(
   const sy = gh / height
   // Each cell's lenders, gathered once for all its pixels, and each verdict once per colour of a
   // cell (to within 8 levels: a cheek or a plank is many pixels of one colour).
-  const lenders: (Lenders | undefined)[] = new Array(gw * gh)
+  if (stamps.length !== gw * gh) {
+    starts = new Int32Array(gw * gh)
+    theirs = new Uint16Array(gw * gh)
+    own = new Uint16Array(gw * gh)
+    stamps = new Int32Array(gw * gh)
+  }
+  call++
+  let used = 0
+  const window = ((2 * reach + 2) >> 1) ** 2 * 3
   verdictValues.fill(0)
   let kept = 0
-  const gather = (cx: number, cy: number): Lenders => {
-    let mine = 0
-    let others = 0
+  const gather = (cell: number, cx: number, cy: number): void => {
+    if (used + 2 * window > pool.length) {
+      const grown = new Int16Array(Math.max(pool.length * 2, used + 2 * window))
+      grown.set(pool.subarray(0, used))
+      pool = grown
+    }
+    // The background's colours from the start, the person's from the window's end, then moved up.
+    const start = used
+    let others = start
+    let mine = start + window
+    const mineFrom = mine
     table.fill(-1)
     // Every other cell each way: the lenders are broad (a plank, a cheek), and a quarter of the work.
     for (let qy = Math.max(0, cy - reach) & ~1; qy <= Math.min(gh - 1, cy + reach); qy += 2)
@@ -151,36 +170,35 @@ export function clearBackgroundColoured(
         while (table[slot] !== -1 && table[slot] !== key) slot = (slot + 1) & (table.length - 1)
         if (table[slot] === key) continue
         table[slot] = key
-        if (side) {
-          ownBuffer[mine++] = r
-          ownBuffer[mine++] = g
-          ownBuffer[mine++] = b
-        } else {
-          theirBuffer[others++] = r
-          theirBuffer[others++] = g
-          theirBuffer[others++] = b
-        }
+        const at = side ? mine : others
+        pool[at] = r
+        pool[at + 1] = g
+        pool[at + 2] = b
+        if (side) mine += 3
+        else others += 3
       }
-    return { theirs: theirBuffer.slice(0, others), own: ownBuffer.slice(0, mine) }
+    pool.copyWithin(others, mineFrom, mine)
+    starts[cell] = start
+    theirs[cell] = (others - start) / 3
+    own[cell] = (mine - mineFrom) / 3
+    stamps[cell] = call
+    used = others + (mine - mineFrom)
   }
-  const window = (2 * reach + 1) ** 2 * 3
-  if (ownBuffer.length < window) {
-    ownBuffer = new Int16Array(window)
-    theirBuffer = new Int16Array(window)
-  }
-  const judge = (lent: Lenders, r: number, g: number, b: number) => {
+  const judge = (cell: number, r: number, g: number, b: number) => {
     let toBackground = Infinity
-    const { theirs, own } = lent
-    for (let j = 0; j < theirs.length && toBackground > closeEnough; j += 3) {
-      const d = (theirs[j] - r) ** 2 + (theirs[j + 1] - g) ** 2 + (theirs[j + 2] - b) ** 2
+    const from = starts[cell]
+    const split = from + theirs[cell] * 3
+    const end = split + own[cell] * 3
+    for (let j = from; j < split && toBackground > closeEnough; j += 3) {
+      const d = (pool[j] - r) ** 2 + (pool[j + 1] - g) ** 2 + (pool[j + 2] - b) ** 2
       if (d < toBackground) toBackground = d
     }
     // With no colour of either side near, there is nothing to judge by.
-    if (toBackground > match || !own.length) return false
+    if (toBackground > match || end === split) return false
     // Background unless some person colour lies nearer than this.
     const near = Math.max(apart, ratio * toBackground)
-    for (let j = 0; j < own.length; j += 3)
-      if ((own[j] - r) ** 2 + (own[j + 1] - g) ** 2 + (own[j + 2] - b) ** 2 < near) return false
+    for (let j = split; j < end; j += 3)
+      if ((pool[j] - r) ** 2 + (pool[j + 1] - g) ** 2 + (pool[j + 2] - b) ** 2 < near) return false
     return true
   }
   const isBackground = (p: number): boolean => {
@@ -196,7 +214,8 @@ export function clearBackgroundColoured(
     let slot = Math.imul(key, 0x9e3779b1) >>> 17
     while (verdictValues[slot] && verdictKeys[slot] !== key) slot = (slot + 1) & (verdictKeys.length - 1)
     if (verdictValues[slot]) return verdictValues[slot] === 2 && !acrossStrand(data, width, height, p)
-    const background = judge((lenders[cell] ??= gather(cx, cy)), r, g, b)
+    if (stamps[cell] !== call) gather(cell, cx, cy)
+    const background = judge(cell, r, g, b)
     // A full table keeps its verdicts and judges the rest afresh.
     if (kept < verdictKeys.length / 2) {
       kept++
