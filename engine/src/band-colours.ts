@@ -40,7 +40,8 @@ export const defaultBandColourOptions: BandColourOptions = {
 }
 
 /** Verdicts by cell and colour (an open-addressed hash table): 0 none, 1 kept, 2 background. */
-const verdictKeys = new Int32Array(1 << 15)
+const verdictCells = new Int32Array(1 << 15)
+const verdictColours = new Uint16Array(1 << 15)
 const verdictValues = new Uint8Array(1 << 15)
 
 /** The colours seen while a cell's lenders are gathered (a hash table). */
@@ -210,16 +211,18 @@ export function clearBackgroundColoured(
     const r = data[p * 3]
     const g = data[p * 3 + 1]
     const b = data[p * 3 + 2]
-    const key = (cell << 15) | ((r >> 3) << 10) | ((g >> 3) << 5) | (b >> 3)
-    let slot = Math.imul(key, 0x9e3779b1) >>> 17
-    while (verdictValues[slot] && verdictKeys[slot] !== key) slot = (slot + 1) & (verdictKeys.length - 1)
+    const colour = ((r >> 3) << 10) | ((g >> 3) << 5) | (b >> 3)
+    let slot = Math.imul(cell * 32768 + colour, 0x9e3779b1) >>> 17
+    while (verdictValues[slot] && (verdictCells[slot] !== cell || verdictColours[slot] !== colour))
+      slot = (slot + 1) & (verdictCells.length - 1)
     if (verdictValues[slot]) return verdictValues[slot] === 2 && !acrossStrand(data, width, height, p)
     if (stamps[cell] !== call) gather(cell, cx, cy)
     const background = judge(cell, r, g, b)
     // A full table keeps its verdicts and judges the rest afresh.
-    if (kept < verdictKeys.length / 2) {
+    if (kept < verdictCells.length / 2) {
       kept++
-      verdictKeys[slot] = key
+      verdictCells[slot] = cell
+      verdictColours[slot] = colour
       verdictValues[slot] = background ? 2 : 1
     }
     return background && !acrossStrand(data, width, height, p)
