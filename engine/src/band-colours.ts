@@ -1,5 +1,4 @@
 import type { RgbImage } from './engine.ts'
-import { grow } from './regions.ts'
 
 /**
  * The guided filter's window spans several of its coarse cells, so where the person's map runs
@@ -58,19 +57,44 @@ let own = new Uint16Array(0)
 let stamps = new Int32Array(0)
 let call = 0
 
-/** Cells of `mask` (0..1) on one side (1: the person, 0: the background), `inset` cells from the other. */
-function sureCells(
-  mask: Float32Array,
-  width: number,
-  height: number,
-  side: 0 | 1,
-  inset: number,
-): Uint8Array {
-  const other = new Uint8Array(mask.length)
-  for (let i = 0; i < mask.length; i++) other[i] = side ? (mask[i] < 0.999 ? 1 : 0) : mask[i] > 0.001 ? 1 : 0
-  const near = grow(other, width, height, inset)
-  for (let i = 0; i < near.length; i++) near[i] = near[i] ? 0 : 1
-  return near
+/** The sure cells of each side and a row of scratch, kept between calls. */
+let sure = new Uint8Array(0)
+let across = new Uint8Array(0)
+
+/**
+ * The cells of `mask` (0..1) `inset` cells or more from the other side, in place in `sure`: 1 the
+ * person's (the mask at 1), 2 the background's (at 0), 0 the rest. An erosion by a square, one
+ * pass along the rows and one down the columns.
+ */
+function sureCells(mask: Float32Array, width: number, height: number, inset: number): Uint8Array {
+  const n = width * height
+  if (sure.length !== n) {
+    sure = new Uint8Array(n)
+    across = new Uint8Array(n)
+  }
+  // Along the rows: a cell keeps its side when every cell within `inset` of it has that side.
+  for (let y = 0; y < height; y++) {
+    const row = y * width
+    for (let x = 0; x < width; x++) {
+      let side = mask[row + x] >= 0.999 ? 1 : mask[row + x] <= 0.001 ? 2 : 0
+      for (let k = Math.max(0, x - inset); side && k <= Math.min(width - 1, x + inset); k++) {
+        const m = mask[row + k]
+        if ((side === 1 && m < 0.999) || (side === 2 && m > 0.001)) side = 0
+      }
+      across[row + x] = side
+    }
+  }
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      let side = across[y * width + x]
+      for (let k = Math.max(0, y - inset); side && k <= Math.min(height - 1, y + inset); k++) {
+        const m = mask[k * width + x]
+        if ((side === 1 && m < 0.999) || (side === 2 && m > 0.001)) side = 0
+        else if (across[k * width + x] !== side) side = 0
+      }
+      sure[y * width + x] = side
+    }
+  return sure
 }
 
 /**
@@ -121,8 +145,7 @@ export function clearBackgroundColoured(
   const longer = Math.max(gw, gh)
   const inset = Math.max(1, Math.round(options.inset * longer))
   const reach = Math.max(1, Math.round(options.reach * longer))
-  const person = sureCells(mask, gw, gh, 1, inset)
-  const background = sureCells(mask, gw, gh, 0, inset)
+  const sides = sureCells(mask, gw, gh, inset)
   const [pr, pg, pb] = guide.planes
   const match = options.match * options.match * 3
   const apart = options.apart * options.apart * 3
@@ -160,8 +183,9 @@ export function clearBackgroundColoured(
     for (let qy = Math.max(0, cy - reach) & ~1; qy <= Math.min(gh - 1, cy + reach); qy += 2)
       for (let qx = Math.max(0, cx - reach) & ~1; qx <= Math.min(gw - 1, cx + reach); qx += 2) {
         const q = qy * gw + qx
-        const side = person[q]
-        if (!side && !background[q]) continue
+        const lender = sides[q]
+        if (!lender) continue
+        const side = lender === 1 ? 1 : 0
         const r = (pr[q] * 255 + 0.5) | 0
         const g = (pg[q] * 255 + 0.5) | 0
         const b = (pb[q] * 255 + 0.5) | 0
