@@ -6,6 +6,7 @@ import { openRidges, ridgeRadius } from './opening.ts'
 import { plane } from './runtime/planes.ts'
 import { axisMap, halvePlanes, resamplePlanes, shrinkRgb, type Rgb } from './resample.ts'
 import { clearSpecks, SpeckSeeds } from './specks.ts'
+import { clearBackgroundColoured } from './band-colours.ts'
 import { defaultStrandOptions, followStrands, type StrandOptions } from './strands.ts'
 
 export interface MatteOptions {
@@ -232,6 +233,8 @@ export function composeMatte(
     seeds,
   )
   lap('full size')
+  clearBackgroundColoured(image, rgba, seeds.pixels, guide, mask)
+  lap('band colours')
   if (options.strands) {
     followStrands(image.data, rgba, image.width, image.height, seeds.pixels, options.strands)
     lap('strands')

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest'
+import { clearBackgroundColoured } from './band-colours.ts'
+
+const width = 640
+const height = 384
+const skin = [225, 180, 150]
+const plank = [70, 45, 30]
+const book = [60, 190, 70]
+
+/**
+ * The person (skin) on the left 240 columns, a plank across the background's upper half and a
+ * book below; `draw` paints over the picture. The cut-out is the filter's smear: the person opaque,
+ * columns 240 to 264 at alpha `smear`. The guide holds the picture at `cell` pixels a cell, and
+ * the person's map it was given is sure to column 240 and half sure to column 264.
+ */
+function scene(
+  cell: number,
+  person = skin,
+  draw: (x: number, y: number) => number[] | undefined = () => undefined,
+  smear = 150,
+) {
+  const data = new Uint8Array(width * height * 3)
+  const rgba = new Uint8Array(width * height * 4)
+  const seeds: number[] = []
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const p = y * width + x
+      const colour = draw(x, y) ?? (x < 240 ? person : y < 192 ? plank : book)
+      data.set(colour, p * 3)
+      if (x < 240) rgba.set([...colour, 255], p * 4)
+      else if (x < 264) {
+        rgba.set([...colour, smear], p * 4)
+        seeds.push(p)
+      }
+    }
+  const gw = width / cell
+  const gh = height / cell
+  const guide = [0, 1, 2].map((c) => {
+    const out = new Float32Array(gw * gh)
+    for (let y = 0; y < gh; y++)
+      for (let x = 0; x < gw; x++) out[y * gw + x] = data[(y * cell * width + x * cell) * 3 + c] / 255
+    return out
+  })
+  const mask = new Float32Array(gw * gh)
+  for (let y = 0; y < gh; y++)
+    for (let x = 0; x < gw; x++) mask[y * gw + x] = x * cell < 240 ? 1 : x * cell < 264 ? 0.5 : 0
+  return { data, rgba, seeds: Int32Array.from(seeds), guide, mask, gw, gh }
+}
+
+const alphaAt = (rgba: Uint8Array, x: number, y: number) => rgba[(y * width + x) * 4 + 3]
+
+function run(s: ReturnType<typeof scene>): Uint8Array {
+  const guide = { planes: s.guide, width: s.gw, height: s.gh }
+  clearBackgroundColoured({ data: s.data, width, height }, s.rgba, s.seeds, guide, s.mask)
+  return s.rgba
+}
+
+describe('the soft rim over a background of its own colours', () => {
+  it.each([
+    ['a middling smear on a coarse guide', scene(8)],
+    ['a near-opaque smear on a fine guide', scene(2, skin, undefined, 220)],
+  ])('clears %s over the plank and the book beside a person of other colours', (_, s) => {
+    const rgba = run(s)
+    expect(alphaAt(rgba, 250, 80)).toBe(0)
+    expect(alphaAt(rgba, 250, 280)).toBe(0)
+    expect(alphaAt(rgba, 200, 80)).toBe(255)
+  })
+
+  it.each([
+    ['follows the smear into', 8, 150, 0],
+    ['on a fine guide, whose rim holds no such sliver, keeps', 2, 220, 255],
+  ])('%s an opaque sliver of the plank the map gave the person', (_, cell, smear, sliver) => {
+    const s = scene(cell, skin, undefined, smear)
+    for (let y = 0; y < 192; y++) for (let x = 246; x < 252; x++) s.rgba[(y * width + x) * 4 + 3] = 255
+    const seeds = Array.from(s.seeds).filter((p) => s.rgba[p * 4 + 3] < 255)
+    const rgba = run({ ...s, seeds: Int32Array.from(seeds) })
+    expect(alphaAt(rgba, 249, 80)).toBe(sliver)
+    expect(alphaAt(rgba, 230, 80)).toBe(255)
+  })
+
+  it.each([
+    ['the person wears the plank colour', scene(8, plank)],
+    ['the guide is fine and the smear middling, as a strand in its narrow rim', scene(2)],
+    [
+      'a faint strand crosses the plank',
+      scene(8, skin, (x, y) => (x >= 240 && y === 80 ? plank.map((c) => c + 12) : undefined)),
+    ],
+  ])('keeps the rim where %s', (_, s) => {
+    const rgba = run(s)
+    expect([244, 250, 256].map((x) => alphaAt(rgba, x, 80))).toEqual([150, 150, 150])
+  })
+})

@@ -1,0 +1,280 @@
+import type { RgbImage } from './engine.ts'
+
+/**
+ * The guided filter's window spans several of its coarse cells, so where the person's map runs
+ * past the outline over a background of strong colours (a shelf's plank beside the jaw), the
+ * filter's linear model gives that background a middling alpha: a soft smear beside the outline.
+ * A pixel of that rim whose colour is the sure background's nearby, and far from every colour of
+ * the sure person nearby, is background.
+ */
+export interface BandColourOptions {
+  /** How far inside its own side a cell of the guide must lie to lend its colour, as a share of the picture's longer side. */
+  inset: number
+  /** How far around a pixel the lending cells are looked for, as a share of the picture's longer side. */
+  reach: number
+  /** Largest distance to a background colour, in 8-bit levels (root mean square over the channels). */
+  match: number
+  /** Smallest distance to every person colour, in 8-bit levels, and as a multiple of the first. */
+  apart: number
+  ratio: number
+  /** Alpha (0..255) from which a rim pixel is judged: a fainter one is a strand's as often. */
+  floor: number
+  /**
+   * The same on a guide of cells smaller than `cell` pixels: its rim is as narrow as the strands
+   * in it, and only its near-opaque pixels are more often a smear's than a strand's.
+   */
+  fineFloor: number
+  cell: number
+}
+
+export const defaultBandColourOptions: BandColourOptions = {
+  inset: 1 / 189,
+  reach: 6 / 189,
+  match: 10,
+  apart: 24,
+  ratio: 3,
+  floor: 64,
+  fineFloor: 192,
+  cell: 3,
+}
+
+/** Verdicts by cell and colour (an open-addressed hash table): 0 none, 1 kept, 2 background. */
+const verdictCells = new Int32Array(1 << 15)
+const verdictColours = new Uint16Array(1 << 15)
+const verdictValues = new Uint8Array(1 << 15)
+
+/** The colours seen while a cell's lenders are gathered (a hash table). */
+const table = new Int32Array(512)
+/**
+ * Each cell's lenders, kept between calls: colours 0..255 in `pool`, the sure background's from
+ * `starts[cell]`, `theirs[cell]` of them, then the sure person's, `own[cell]` of them; `stamps`
+ * marks the cells gathered in this call.
+ */
+let pool = new Int16Array(1 << 16)
+let starts = new Int32Array(0)
+let theirs = new Uint16Array(0)
+let own = new Uint16Array(0)
+let stamps = new Int32Array(0)
+let call = 0
+
+/** The sure cells of each side and a row of scratch, kept between calls. */
+let sure = new Uint8Array(0)
+let across = new Uint8Array(0)
+
+/**
+ * The cells of `mask` (0..1) `inset` cells or more from the other side, in place in `sure`: 1 the
+ * person's (the mask at 1), 2 the background's (at 0), 0 the rest. An erosion by a square, one
+ * pass along the rows and one down the columns.
+ */
+function sureCells(mask: Float32Array, width: number, height: number, inset: number): Uint8Array {
+  const n = width * height
+  if (sure.length !== n) {
+    sure = new Uint8Array(n)
+    across = new Uint8Array(n)
+  }
+  // Along the rows: a cell keeps its side when every cell within `inset` of it has that side.
+  for (let y = 0; y < height; y++) {
+    const row = y * width
+    for (let x = 0; x < width; x++) {
+      let side = mask[row + x] >= 0.999 ? 1 : mask[row + x] <= 0.001 ? 2 : 0
+      for (let k = Math.max(0, x - inset); side && k <= Math.min(width - 1, x + inset); k++) {
+        const m = mask[row + k]
+        if ((side === 1 && m < 0.999) || (side === 2 && m > 0.001)) side = 0
+      }
+      across[row + x] = side
+    }
+  }
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      let side = across[y * width + x]
+      for (let k = Math.max(0, y - inset); side && k <= Math.min(height - 1, y + inset); k++) {
+        const m = mask[k * width + x]
+        if ((side === 1 && m < 0.999) || (side === 2 && m > 0.001)) side = 0
+        else if (across[k * width + x] !== side) side = 0
+      }
+      sure[y * width + x] = side
+    }
+  return sure
+}
+
+/**
+ * Whether pixel `p` stands out of a background alike on both sides of it, 2 px away across some
+ * direction: a strand crossing the background, which keeps its alpha.
+ */
+function acrossStrand(data: Uint8Array, width: number, height: number, p: number): boolean {
+  const k = 2
+  const x = p % width
+  const y = (p - x) / width
+  if (x < k || y < k || x + k >= width || y + k >= height) return false
+  const r = data[p * 3]
+  const g = data[p * 3 + 1]
+  const b = data[p * 3 + 2]
+  for (let d = 0; d < 4; d++) {
+    const step = d === 0 ? k : d === 1 ? k * width : d === 2 ? k * width + k : k * width - k
+    const a = (p - step) * 3
+    const c = (p + step) * 3
+    const sides =
+      (data[a] - data[c]) ** 2 + (data[a + 1] - data[c + 1]) ** 2 + (data[a + 2] - data[c + 2]) ** 2
+    const away =
+      (r - (data[a] + data[c]) / 2) ** 2 +
+      (g - (data[a + 1] + data[c + 1]) / 2) ** 2 +
+      (b - (data[a + 2] + data[c + 2]) / 2) ** 2
+    if (away > 100 && away > 4 * sides) return true
+  }
+  return false
+}
+
+/**
+ * Clears, in place, the partial pixels `seeds` of the cut-out `rgba` (of picture `data`, RGB) whose
+ * colour is the sure background's nearby and none of the sure person's. `guide` is the level of
+ * the picture (planes of 0..1) where `mask`, the person's map the filter was given, lies.
+ */
+export function clearBackgroundColoured(
+  image: RgbImage,
+  rgba: Uint8Array,
+  seeds: Int32Array,
+  guide: { planes: readonly Float32Array[]; width: number; height: number },
+  mask: Float32Array,
+  options: BandColourOptions = defaultBandColourOptions,
+): void {
+  const { data, width, height } = image
+  const { width: gw, height: gh } = guide
+  const fine = width / gw < options.cell
+  const floor = fine ? options.fineFloor : options.floor
+  // Counted in the picture's own proportion, then in the guide's cells.
+  const longer = Math.max(gw, gh)
+  const inset = Math.max(1, Math.round(options.inset * longer))
+  const reach = Math.max(1, Math.round(options.reach * longer))
+  const sides = sureCells(mask, gw, gh, inset)
+  const [pr, pg, pb] = guide.planes
+  const match = options.match * options.match * 3
+  const apart = options.apart * options.apart * 3
+  const ratio = options.ratio * options.ratio
+  // Below apart / ratio, how near a background colour lies no longer matters.
+  const closeEnough = apart / ratio
+  const sx = gw / width
+  const sy = gh / height
+  // Each cell's lenders, gathered once for all its pixels, and each verdict once per colour of a
+  // cell (to within 8 levels: a cheek or a plank is many pixels of one colour).
+  if (stamps.length !== gw * gh) {
+    starts = new Int32Array(gw * gh)
+    theirs = new Uint16Array(gw * gh)
+    own = new Uint16Array(gw * gh)
+    stamps = new Int32Array(gw * gh)
+  }
+  call++
+  let used = 0
+  const window = ((2 * reach + 2) >> 1) ** 2 * 3
+  verdictValues.fill(0)
+  let kept = 0
+  const gather = (cell: number, cx: number, cy: number): void => {
+    if (used + 2 * window > pool.length) {
+      const grown = new Int16Array(Math.max(pool.length * 2, used + 2 * window))
+      grown.set(pool.subarray(0, used))
+      pool = grown
+    }
+    // The background's colours from the start, the person's from the window's end, then moved up.
+    const start = used
+    let others = start
+    let mine = start + window
+    const mineFrom = mine
+    table.fill(-1)
+    // Every other cell each way: the lenders are broad (a plank, a cheek), and a quarter of the work.
+    for (let qy = Math.max(0, cy - reach) & ~1; qy <= Math.min(gh - 1, cy + reach); qy += 2)
+      for (let qx = Math.max(0, cx - reach) & ~1; qx <= Math.min(gw - 1, cx + reach); qx += 2) {
+        const q = qy * gw + qx
+        const lender = sides[q]
+        if (!lender) continue
+        const side = lender === 1 ? 1 : 0
+        const r = (pr[q] * 255 + 0.5) | 0
+        const g = (pg[q] * 255 + 0.5) | 0
+        const b = (pb[q] * 255 + 0.5) | 0
+        const key = (side << 18) | ((r >> 2) << 12) | ((g >> 2) << 6) | (b >> 2)
+        // Open addressing in a table small enough to stay in the cache.
+        let slot = Math.imul(key, 0x9e3779b1) >>> 23
+        while (table[slot] !== -1 && table[slot] !== key) slot = (slot + 1) & (table.length - 1)
+        if (table[slot] === key) continue
+        table[slot] = key
+        const at = side ? mine : others
+        pool[at] = r
+        pool[at + 1] = g
+        pool[at + 2] = b
+        if (side) mine += 3
+        else others += 3
+      }
+    pool.copyWithin(others, mineFrom, mine)
+    starts[cell] = start
+    theirs[cell] = (others - start) / 3
+    own[cell] = (mine - mineFrom) / 3
+    stamps[cell] = call
+    used = others + (mine - mineFrom)
+  }
+  const judge = (cell: number, r: number, g: number, b: number) => {
+    let toBackground = Infinity
+    const from = starts[cell]
+    const split = from + theirs[cell] * 3
+    const end = split + own[cell] * 3
+    for (let j = from; j < split && toBackground > closeEnough; j += 3) {
+      const d = (pool[j] - r) ** 2 + (pool[j + 1] - g) ** 2 + (pool[j + 2] - b) ** 2
+      if (d < toBackground) toBackground = d
+    }
+    // With no colour of either side near, there is nothing to judge by.
+    if (toBackground > match || end === split) return false
+    // Background unless some person colour lies nearer than this.
+    const near = Math.max(apart, ratio * toBackground)
+    for (let j = split; j < end; j += 3)
+      if ((pool[j] - r) ** 2 + (pool[j + 1] - g) ** 2 + (pool[j + 2] - b) ** 2 < near) return false
+    return true
+  }
+  const isBackground = (p: number): boolean => {
+    const x = p % width
+    const y = (p - x) / width
+    const cx = Math.min(gw - 1, Math.floor((x + 0.5) * sx))
+    const cy = Math.min(gh - 1, Math.floor((y + 0.5) * sy))
+    const cell = cy * gw + cx
+    const r = data[p * 3]
+    const g = data[p * 3 + 1]
+    const b = data[p * 3 + 2]
+    const colour = ((r >> 3) << 10) | ((g >> 3) << 5) | (b >> 3)
+    let slot = Math.imul(cell * 32768 + colour, 0x9e3779b1) >>> 17
+    while (verdictValues[slot] && (verdictCells[slot] !== cell || verdictColours[slot] !== colour))
+      slot = (slot + 1) & (verdictCells.length - 1)
+    if (verdictValues[slot]) return verdictValues[slot] === 2 && !acrossStrand(data, width, height, p)
+    if (stamps[cell] !== call) gather(cell, cx, cy)
+    const background = judge(cell, r, g, b)
+    // A full table keeps its verdicts and judges the rest afresh.
+    if (kept < verdictCells.length / 2) {
+      kept++
+      verdictCells[slot] = cell
+      verdictColours[slot] = colour
+      verdictValues[slot] = background ? 2 : 1
+    }
+    return background && !acrossStrand(data, width, height, p)
+  }
+  const cleared: number[] = []
+  for (let s = 0; s < seeds.length; s++) {
+    const p = seeds[s]
+    const a = rgba[p * 4 + 3]
+    if (a < floor || a === 255 || !isBackground(p)) continue
+    rgba[p * 4 + 3] = 0
+    cleared.push(p)
+  }
+  // From what went, on into the opaque part the map gave it (a sliver of a book beside the jaw),
+  // while the colours still say background; not on a fine guide, whose rim holds no such sliver.
+  if (fine) return
+  for (let k = 0; k < cleared.length; k++) {
+    const p = cleared[k]
+    const px = p % width
+    const py = (p - px) / width
+    for (let dy = -1; dy <= 1; dy++)
+      for (let dx = -1; dx <= 1; dx++) {
+        const x = px + dx
+        const y = py + dy
+        if (x < 0 || y < 0 || x >= width || y >= height) continue
+        const q = y * width + x
+        if (rgba[q * 4 + 3] < floor || !isBackground(q)) continue
+        rgba[q * 4 + 3] = 0
+        cleared.push(q)
+      }
+  }
+}
