@@ -135,7 +135,10 @@ export function dropNeighbours(
     }
   const headCells = (face: FaceAxis) =>
     (Math.PI * core.headHalfWidth * core.headHalfHeight * eyeToChin(face) ** 2) / (sx * sy)
-  const seen = frames.filter((_, f) => headsCleared[f] >= collar.headShare * headCells(others[f]))
+  // Someone level with the sitter shows no collar beside the sitter's shoulder: theirs stands beside it.
+  const seen = frames.filter(
+    (_, f) => !others[f].level && headsCleared[f] >= collar.headShare * headCells(others[f]),
+  )
   if (seen.length && dropCollars(person, seen, sitterNear, width, height)) cleared = true
   if (cleared) keepSitters(person, sitter, width, height, sx, sy)
 }
