@@ -158,6 +158,19 @@ describe('another person beside the sitter', () => {
     expect(at(person, x, y)).toBe(kept)
   })
 
+  // Their chin just above the sitter's shoulder top, outside the sitter's core: of someone level
+  // with the sitter, their head goes only above their mouth.
+  it.each([
+    ['their face', 86, 38, false, 0],
+    ['their face, when level', 86, 38, true, 0],
+    ['the shoulder by their chin', 74, 46, false, 0],
+    ['the shoulder by their chin, when level', 74, 46, true, 1],
+  ])('%s at (%i, %i): level %s, %i', (_what, x, y, level, kept) => {
+    const person = scene()
+    dropNeighbours(person, sitter, [{ ...other(82, 38), level }], plain(), width, height, width, height)
+    expect(at(person, x, y)).toBe(kept)
+  })
+
   it('keeps the sitter’s shoulder in front of a face seen only in the background', () => {
     const person = scene(false)
     dropNeighbours(person, sitter, [other(76, 38, 10)], plain(), width, height, width, height)

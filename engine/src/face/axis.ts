@@ -10,7 +10,7 @@ export type { FaceAxis } from './frame.ts'
  * face mesh places the chin: 1.65–1.85 and 0.72–0.79 on the fixtures' portraits (the astronaut at
  * three sizes, the painting). The two estimates are averaged.
  */
-const chinPerMouth = 1.75
+export const chinPerMouth = 1.75
 const chinPerBox = 0.75
 
 /** The axis of a detected face, the chin estimated from the mouth and the box (the detector has no chin point). */
