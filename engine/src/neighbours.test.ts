@@ -17,9 +17,27 @@ function detection(cx: number, cy: number, side: number, score: number): Detecti
   }
 }
 
-const detector = (found: Detection[]): FaceDetector => ({
+/**
+ * A detector seeing `found` in the whole picture; in a window, the faces centred in it, each as
+ * `again` gives it (the face seen again, surer or elsewhere; by default as before).
+ */
+const detector = (found: Detection[], again = (d: Detection) => d): FaceDetector => ({
   detect: async () => found.filter((d) => d.score >= 0.5),
-  detectIn: async (_image, _window, minimum = 0.5) => found.filter((d) => d.score >= minimum),
+  detectIn: async (_image, window, minimum = 0.5) =>
+    (window
+      ? found
+          .filter(({ left, top, width, height }) => {
+            const [x, y] = [left + width / 2, top + height / 2]
+            return (
+              x >= window.left &&
+              x < window.left + window.side &&
+              y >= window.top &&
+              y < window.top + window.side
+            )
+          })
+          .map(again)
+      : found
+    ).filter((d) => d.score >= minimum),
 })
 const picture = { width: 400, height: 500, data: new Uint8Array(400 * 500 * 3) }
 const eyes = (face: FaceAxis) => (face.leftEye.x + face.rightEye.x) / 2
@@ -39,13 +57,40 @@ describe('the faces in a picture', () => {
     ['a less sure face of a person’s size beside the head', detection(330, 200, 70, 0.2), 1],
     ['one too small for a person standing beside', detection(330, 200, 40, 0.2), 0],
     ['one far down by the body, where a suit’s pattern passes for a face', detection(330, 380, 80, 0.2), 0],
-    ['one over the sitter’s own head', detection(230, 130, 80, 0.2), 0],
+    ['one over the sitter’s own head', detection(230, 130, 80, 0.15), 0],
     ['one the detector hardly sees', detection(330, 200, 70, 0.05), 0],
     ['a sure face half behind the sitter’s head', detection(250, 140, 70, 0.7), 1],
     ['a sure face far smaller than a person’s (a badge)', detection(250, 300, 25, 0.7), 0],
   ])('%s: %i', async (_what, other, count) => {
     const found = await findFaces(detector([detection(200, 150, 80, 0.95), other]), picture)
     expect(found!.others).toHaveLength(count)
+  })
+
+  // A neighbour half hidden by the sitter's head: found over the head's side at 0.15, placed on
+  // the sitter's cheek and tilted; a second look finds them surer, beside the sitter's face.
+  const hidden = detection(250, 160, 80, 0.15)
+  const tilted = (d: Detection): Detection => ({
+    ...d,
+    keypoints: d.keypoints.map((p, k) => (k === 3 ? { x: p.x + 12, y: p.y } : p)),
+  })
+  it.each([
+    ['found again beside the sitter’s face: another person, level with the sitter', 0.4, 20, 1],
+    ['found again too faintly (a false face in the sitter’s hair)', 0.15, 20, 0],
+    ['found again only on the sitter’s own face', 0.4, -50, 0],
+  ])('a less sure face over the sitter’s head, %s', async (_what, score, shift, count) => {
+    const found = await findFaces(
+      detector([detection(200, 150, 80, 0.95), hidden], (d) =>
+        d === hidden ? tilted(detection(250 + shift, 160, 80, score)) : d,
+      ),
+      picture,
+    )
+    expect(found!.others).toHaveLength(count)
+    if (count) {
+      const [other] = found!.others
+      expect(other.level).toBe(true)
+      // Upright as the sitter, though the second look tilted its mouth.
+      expect(other.chin.x).toBeCloseTo(eyes(other), 5)
+    }
   })
 
   it('finds none without a sure face', async () => {
@@ -110,6 +155,19 @@ describe('another person beside the sitter', () => {
     const person = scene()
     for (let cy = 44; cy < 56; cy++) for (let cx = 66; cx < 78; cx++) person[cy * width + cx] = 1
     dropNeighbours(person, sitter, [other(76, 38, 10)], plain(), width, height, width, height)
+    expect(at(person, x, y)).toBe(kept)
+  })
+
+  // Their chin just above the sitter's shoulder top, outside the sitter's core: of someone level
+  // with the sitter, their head goes only above their mouth.
+  it.each([
+    ['their face', 86, 38, false, 0],
+    ['their face, when level', 86, 38, true, 0],
+    ['the shoulder by their chin', 74, 46, false, 0],
+    ['the shoulder by their chin, when level', 74, 46, true, 1],
+  ])('%s at (%i, %i): level %s, %i', (_what, x, y, level, kept) => {
+    const person = scene()
+    dropNeighbours(person, sitter, [{ ...other(82, 38), level }], plain(), width, height, width, height)
     expect(at(person, x, y)).toBe(kept)
   })
 

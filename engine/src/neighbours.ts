@@ -5,7 +5,7 @@ import {
   faceShape,
   type EnvelopeShape,
 } from './envelope.ts'
-import type { FaceAxis, OtherFace } from './face/axis.ts'
+import { chinPerMouth, type FaceAxis, type OtherFace } from './face/axis.ts'
 import { faceAxes, faceFrame } from './face/frame.ts'
 import { nearestSeed, type EdgeCost, type GridBox } from './geodesic.ts'
 import { labelComponents } from './regions.ts'
@@ -42,6 +42,9 @@ function headReach(s: number, v: number, shape: EnvelopeShape): number {
 /** The body's share of its half-width across at an offset: 1 on its bound, Infinity above the neck. */
 const bodyReach = (s: number, v: number, shape: EnvelopeShape) =>
   v >= shape.neck ? Math.abs(s) / (shape.shoulder + shape.spread * (v - shape.neck)) : Infinity
+
+/** The mouth's line below the eyes, in eye-to-chin lengths. */
+const mouthLine = 1 / chinPerMouth
 
 /**
  * Their collar and the hair at their neck, seen beside the sitter's shoulder: a cell on the rim of
@@ -102,6 +105,7 @@ export function dropNeighbours(
     const ownV = own.down(x, y)
     return Math.min(headReach(ownS, ownV, wide), bodyReach(ownS, ownV, wide)) > 1
   }
+  const levels = others.map((face) => face.level === true)
   let cleared = false
   for (let y = 0; y < height; y++)
     for (let x = 0, i = y * width; x < width; x++, i++) {
@@ -119,11 +123,15 @@ export function dropNeighbours(
         const head = headReach(s, v, core)
         const body = bodyReach(s, v, wide)
         const split = theirs[f]?.[i] === 1 && headReach(s, v, wide) <= 1
-        // Nearer their head's core than the sitter's, or beside the sitter's envelope.
+        // Nearer their head's core than the sitter's (of someone level with the sitter, only above
+        // their mouth: below it their chin meets the sitter's shoulder, whose top the sitter's
+        // core does not reach), or beside the sitter's envelope.
         const clear =
           ownHead <= 1
             ? split
-            : (head <= 1 && head < Math.min(ownHead, bodyReach(ownS, ownV, core))) ||
+            : (head <= 1 &&
+                head < Math.min(ownHead, bodyReach(ownS, ownV, core)) &&
+                !(levels[f] && v > mouthLine)) ||
               (body <= 1 && besideSitter(x, y))
         if (clear) {
           if (head <= 1) headsCleared[f]++
@@ -135,7 +143,10 @@ export function dropNeighbours(
     }
   const headCells = (face: FaceAxis) =>
     (Math.PI * core.headHalfWidth * core.headHalfHeight * eyeToChin(face) ** 2) / (sx * sy)
-  const seen = frames.filter((_, f) => headsCleared[f] >= collar.headShare * headCells(others[f]))
+  // Someone level with the sitter shows no collar beside the sitter's shoulder: theirs stands beside it.
+  const seen = frames.filter(
+    (_, f) => !others[f].level && headsCleared[f] >= collar.headShare * headCells(others[f]),
+  )
   if (seen.length && dropCollars(person, seen, sitterNear, width, height)) cleared = true
   if (cleared) keepSitters(person, sitter, width, height, sx, sy)
 }

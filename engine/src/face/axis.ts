@@ -1,7 +1,7 @@
 import { sureFace, type Detection, type FaceDetector } from './detector.ts'
 import type { RgbImage } from '../engine.ts'
 import { coreEnvelopeShape, inHead } from '../envelope.ts'
-import { faceFrame, type FaceAxis } from './frame.ts'
+import { faceAxes, faceFrame, type FaceAxis } from './frame.ts'
 
 export type { FaceAxis } from './frame.ts'
 
@@ -10,7 +10,7 @@ export type { FaceAxis } from './frame.ts'
  * face mesh places the chin: 1.65–1.85 and 0.72–0.79 on the fixtures' portraits (the astronaut at
  * three sizes, the painting). The two estimates are averaged.
  */
-const chinPerMouth = 1.75
+export const chinPerMouth = 1.75
 const chinPerBox = 0.75
 
 /** The axis of a detected face, the chin estimated from the mouth and the box (the detector has no chin point). */
@@ -30,9 +30,13 @@ export function axisOf(face: Detection): FaceAxis {
   }
 }
 
-/** Another person's face, and whether the detector is sure of it. */
+/**
+ * Another person's face, whether the detector is sure of it, and whether they stand level with the
+ * sitter, shoulder to shoulder (a face half hidden by the sitter's head, found again on a second look).
+ */
 export interface OtherFace extends FaceAxis {
   sure: boolean
+  level?: boolean
 }
 
 /** The person photographed and the other faces seen beside them. */
@@ -77,20 +81,65 @@ export async function findFaces(detector: FaceDetector, image: RgbImage): Promis
   const sitter = axisOf(main)
   const offset = faceFrame(sitter)
   const head = coreEnvelopeShape
-  const beside = (d: Detection) => {
+  // Beside the head or neck (true), over the head itself (null: a second look tells), or elsewhere.
+  const beside = (d: Detection): boolean | null => {
     const { across, down } = offset(d.left + d.width / 2, d.top + d.height / 2)
-    return !inHead(across, down, head) && down > otherFace.highest && down < otherFace.lowest
+    if (down <= otherFace.highest || down >= otherFace.lowest) return false
+    return inHead(across, down, head) ? null : true
   }
-  const others = found
-    .filter(
-      (d) =>
-        d !== main &&
-        (d.score >= sureFace
-          ? d.width >= sureOther * main.width
-          : d.width >= otherFace.smallest * main.width &&
-            d.width <= otherFace.largest * main.width &&
-            beside(d)),
-    )
-    .map((d) => ({ ...axisOf(d), sure: d.score >= sureFace }))
+  const sized = (d: Detection) =>
+    d.width >= otherFace.smallest * main.width && d.width <= otherFace.largest * main.width
+  const others: OtherFace[] = []
+  for (const d of found) {
+    if (d === main) continue
+    if (d.score >= sureFace) {
+      if (d.width >= sureOther * main.width) others.push({ ...axisOf(d), sure: true })
+    } else if (sized(d)) {
+      const where = beside(d)
+      const face = where ? d : where === null ? await secondLook(detector, image, d, main) : null
+      if (face === d) others.push({ ...axisOf(d), sure: false })
+      else if (face && sized(face))
+        others.push({ ...upright(axisOf(face), sitter), sure: false, level: true })
+    }
+  }
   return { sitter, others }
+}
+
+/**
+ * A neighbour's face half hidden by the sitter's head: the detector, looking at the whole picture,
+ * scores it low and places it partly on the sitter's cheek; looking again at a window twice its box
+ * around it, it finds the face again, surer and on the neighbour's own eyes, where a false face in
+ * the sitter's hair fades. The second look's face must be nearer the first than the sitter's.
+ */
+const again = { window: 2, score: 0.2 }
+
+async function secondLook(
+  detector: FaceDetector,
+  image: RgbImage,
+  face: Detection,
+  sitter: Detection,
+): Promise<Detection | null> {
+  const centre = (d: Detection) => ({ x: d.left + d.width / 2, y: d.top + d.height / 2 })
+  const at = centre(face)
+  const own = centre(sitter)
+  const side = again.window * face.width
+  const window = { left: at.x - side / 2, top: at.y - side / 2, side }
+  let best: Detection | null = null
+  for (const d of await detector.detectIn(image, window, again.score)) {
+    const c = centre(d)
+    const off = Math.hypot(c.x - at.x, c.y - at.y)
+    if (off < face.width / 2 && off < Math.hypot(c.x - own.x, c.y - own.y) && (!best || d.score > best.score))
+      best = d
+  }
+  return best
+}
+
+/**
+ * A half-hidden face's axis with the sitter's down: its keypoints are squeezed towards the hidden
+ * side, which tilts it, while someone standing beside the sitter stands as upright.
+ */
+function upright(face: FaceAxis, sitter: FaceAxis): FaceAxis {
+  const { eyeX, eyeY, length } = faceAxes(face)
+  const { downX, downY } = faceAxes(sitter)
+  return { ...face, chin: { x: eyeX + downX * length, y: eyeY + downY * length } }
 }
