@@ -262,5 +262,8 @@ function drawBehind(out: Uint8Array, width: number, height: number, layer: Layer
     }
 }
 
-/** Kinds left out while the rules were tuned, and reported apart. */
-export const heldOutKinds: readonly string[] = ['cool shapes', 'tiles', 'two behind', 'side by side']
+/**
+ * Kinds left out while the rules were tuned, and reported apart. The people behind and beside were
+ * each made held out and scored before any rule was fitted to them; rules have been fitted since.
+ */
+export const heldOutKinds: readonly string[] = ['cool shapes', 'tiles']
