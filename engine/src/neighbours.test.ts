@@ -185,18 +185,17 @@ describe('another person beside the sitter', () => {
 
   // A face the detector is sure of just beside a smaller head (dark hair to x = 60), its light
   // cheek showing up to the sitter's hair, inside the sitter's head core (to x = 63): the cheek
-  // goes along the outline between them; the sitter's hair and face stay. Seen less surely, the
-  // sitter's head core is left whole.
+  // goes along the outline between them; the sitter's hair and face stay. Of someone level with the
+  // sitter, the cheek goes too, split from the sitter's hair beside what of their head was cleared.
+  // Seen less surely, the sitter's head core is left whole.
   it.each([
-    ['their cheek inside the sitter’s head core', 61, 32, 0, 1],
-    ['the sitter’s hair beside it', 58, 30, 1, 1],
-    ['the sitter’s face', 50, 32, 1, 1],
-    ['their face', 68, 34, 0, 0],
-  ])('%s at (%i, %i): %i when sure, %i when not', (_what, x, y, sureKept, unsureKept) => {
-    for (const [sure, kept] of [
-      [true, sureKept],
-      [false, unsureKept],
-    ] as const) {
+    ['their cheek inside the sitter’s head core', 61, 32, [0, 0, 1]],
+    ['the sitter’s hair beside it', 58, 30, [1, 1, 1]],
+    ['the sitter’s face', 50, 32, [1, 1, 1]],
+    ['their face', 68, 34, [0, 0, 0]],
+  ])('%s at (%i, %i): kept when sure, level, neither: %j', (_what, x, y, kept) => {
+    const kinds = [{ sure: true }, { sure: false, level: true }, { sure: false }]
+    const found = kinds.map((kind) => {
       const person = new Float32Array(width * height)
       const colours = plain()
       const disc = (cx: number, cy: number, r: number, shade: number) => {
@@ -210,8 +209,18 @@ describe('another person beside the sitter', () => {
       disc(68, 36, 12, 0.8)
       disc(50, 30, 10, 0.2)
       for (let py = 42; py < height; py++) for (let px = 30; px < 75; px++) person[py * width + px] = 1
-      dropNeighbours(person, sitter, [other(68, 34, 12, sure)], colours, width, height, width, height)
-      expect(at(person, x, y)).toBe(kept)
-    }
+      dropNeighbours(
+        person,
+        sitter,
+        [{ ...other(68, 34, 12), ...kind }],
+        colours,
+        width,
+        height,
+        width,
+        height,
+      )
+      return at(person, x, y)
+    })
+    expect(found).toEqual(kept)
   })
 })

@@ -8,6 +8,7 @@ import {
 import { chinPerMouth, type FaceAxis, type OtherFace } from './face/axis.ts'
 import { faceAxes, faceFrame } from './face/frame.ts'
 import { nearestSeed, type EdgeCost, type GridBox } from './geodesic.ts'
+import { clearBesideCleared } from './cleared-band.ts'
 import { labelComponents } from './regions.ts'
 import type { Rgb } from './resample.ts'
 
@@ -56,13 +57,22 @@ const mouthLine = 1 / chinPerMouth
 const collar = { from: 0.8, depth: 0.5, headShare: 0.1 }
 
 /**
+ * How far, in the sitter's eye-to-chin lengths, from what was cleared of someone level with the
+ * sitter the split along the picture's edges may clear more (clearBesideCleared): the strip of
+ * their hair and cheek that the sitter's head core holds beside her own hair. Farther, the split
+ * reaches into her hair where it meets theirs with little change of colour.
+ */
+const besideLevel = 0.3
+
+/**
  * Clears, in place, what of the person's map (on a grid of `width` x `height` laid over the
  * picture, `colours` the picture's resampled to it) belongs to another person: the head around
  * another face wherever it is nearer to that head's core than to the sitter's own core (each in
  * its own proportions, see envelope.ts), that face's shoulders outside the sitter's envelope, and
  * their collar beside the sitter's shoulder. The sitter's face is never cleared, nor the rest of
  * the sitter's head core, but where a face the detector is sure of lies so close that its hair
- * and cheek reach into that core: there the split follows the picture's edges (splitHeads). A
+ * and cheek reach into that core: there the split follows the picture's edges (splitHeads), as it
+ * does beside what was cleared of someone level with the sitter, up to her chin. A
  * neighbour just behind the neck is cleared, though it lies in the sitter's core there; what the
  * cuts leave apart from the sitter goes. The sitter stands in front, so where the other person's
  * body meets the sitter's envelope the sitter's own rules decide.
@@ -106,6 +116,8 @@ export function dropNeighbours(
     return Math.min(headReach(ownS, ownV, wide), bodyReach(ownS, ownV, wide)) > 1
   }
   const levels = others.map((face) => face.level === true)
+  // What was cleared of someone level with the sitter: surely theirs, the seed of a split beside it.
+  const levelCleared = new Uint8Array(person.length)
   let cleared = false
   for (let y = 0; y < height; y++)
     for (let x = 0, i = y * width; x < width; x++, i++) {
@@ -135,6 +147,7 @@ export function dropNeighbours(
               (body <= 1 && besideSitter(x, y))
         if (clear) {
           if (head <= 1) headsCleared[f]++
+          if (levels[f]) levelCleared[i] = 1
           person[i] = 0
           cleared = true
           break
@@ -148,6 +161,12 @@ export function dropNeighbours(
     (_, f) => !others[f].level && headsCleared[f] >= collar.headShare * headCells(others[f]),
   )
   if (seen.length && dropCollars(person, seen, sitterNear, width, height)) cleared = true
+  // Beside the sitter's head only: below her chin her own shoulder may meet their face.
+  const keep = (x: number, y: number) =>
+    own.down(x, y) > 1 || headReach(own.across(x, y), own.down(x, y), faceShape) <= 1
+  const reach = (besideLevel * eyeToChin(sitter)) / sx
+  if (levels.includes(true) && clearBesideCleared(person, levelCleared, keep, colours, width, height, reach))
+    cleared = true
   if (cleared) keepSitters(person, sitter, width, height, sx, sy)
 }
 
