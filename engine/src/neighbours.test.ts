@@ -93,6 +93,26 @@ describe('the faces in a picture', () => {
     }
   })
 
+  // A face the picture's right side cuts, beside the sitter's head, seen faintly in the whole
+  // picture; a second look finds it again (at `score`, its centre `shift` px left, `side` px across).
+  const cut = detection(390, 160, 80, 0.05)
+  it.each([
+    ['found again, someone reaching the side: another person', 1, 0.4, 0, 80, 1],
+    ['the background at the side', 0, 0.4, 0, 80, 0],
+    ['found again too faintly', 1, 0.15, 0, 80, 0],
+    ['found again inside the picture (a false face in the background)', 1, 0.4, 25, 60, 0],
+  ])('a face cut by the picture’s side, %s', async (_what, person, score, shift, side, count) => {
+    const found = await findFaces(
+      detector([detection(200, 150, 80, 0.95), cut], (d) =>
+        d === cut ? detection(390 - shift, 160, side, score) : d,
+      ),
+      picture,
+      () => person,
+    )
+    expect(found!.others).toHaveLength(count)
+    if (count) expect(found!.others[0].sure).toBe(false)
+  })
+
   it('finds none without a sure face', async () => {
     expect(await findFaces(detector([detection(200, 150, 80, 0.3)]), picture)).toBeNull()
   })

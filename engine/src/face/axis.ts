@@ -71,8 +71,13 @@ function prominence(face: Detection, width: number, height: number): number {
  * The sitter (the most prominent sure face) and the faces of other people beside them, or null
  * when there is no sure face.
  */
-export async function findFaces(detector: FaceDetector, image: RgbImage): Promise<Faces | null> {
-  const found = await detector.detectIn(image, undefined, otherFace.minScore)
+export async function findFaces(
+  detector: FaceDetector,
+  image: RgbImage,
+  personAt?: (x: number, y: number) => number,
+): Promise<Faces | null> {
+  const all = await detector.detectIn(image, undefined, personAt ? cutFace.least : otherFace.minScore)
+  const found = all.filter((d) => d.score >= otherFace.minScore)
   const sure = found.filter((d) => d.score >= sureFace)
   if (!sure.length) return null
   const main = sure.reduce((a, b) =>
@@ -102,7 +107,61 @@ export async function findFaces(detector: FaceDetector, image: RgbImage): Promis
         others.push({ ...upright(axisOf(face), sitter), sure: false, level: true })
     }
   }
+  if (personAt)
+    for (const face of await cutBySides(detector, image, all, main, personAt))
+      others.push({ ...axisOf(face), sure: false })
   return { sitter, others }
+}
+
+/**
+ * A face the picture's side cuts, beside the sitter's head: the detector, looking at the whole
+ * picture, scores it faintly (from 0.02); where the person's map reaches the picture's side beside
+ * it (someone is there, not the background), a second look in a window twice its box finds it
+ * again at 0.25 or more, still cut by the side (a false face a second look finds in a background
+ * lies inside the picture). Cut, its box may be smaller than a whole face's: of a person's size
+ * from 0.6 of the sitter's. Its centre within a sitter's box height of the sitter's: beside the
+ * head. A face found so that was already found whole is not taken twice.
+ */
+const cutFace = { least: 0.02, again: 0.25, smallest: 0.6, person: 0.5, height: 1 }
+
+/** Whether `face`'s centre lies in `box`: the same face, found twice. */
+const holds = (box: Detection, face: Detection) => {
+  const [x, y] = [face.left + face.width / 2, face.top + face.height / 2]
+  return x >= box.left && x <= box.left + box.width && y >= box.top && y <= box.top + box.height
+}
+
+async function cutBySides(
+  detector: FaceDetector,
+  image: RgbImage,
+  found: readonly Detection[],
+  sitter: Detection,
+  personAt: (x: number, y: number) => number,
+): Promise<Detection[]> {
+  const centreY = (d: Detection) => d.top + d.height / 2
+  const faces: Detection[] = []
+  for (const side of [-1, 1]) {
+    const cut = (d: Detection) => (side < 0 ? d.left < 0 : d.left + d.width > image.width)
+    const faint = found.filter(
+      (d) =>
+        d.score < otherFace.minScore &&
+        cut(d) &&
+        d.width >= cutFace.smallest * sitter.width &&
+        Math.abs(centreY(d) - centreY(sitter)) < cutFace.height * sitter.height,
+    )
+    if (!faint.length) continue
+    const best = faint.reduce((a, b) => (b.score > a.score ? b : a))
+    const edgeX = side < 0 ? 0 : image.width - 1
+    if (personAt(edgeX, centreY(best)) < cutFace.person) continue
+    const face = await secondLook(detector, image, best, sitter, cutFace.again)
+    if (
+      face &&
+      cut(face) &&
+      face.width >= cutFace.smallest * sitter.width &&
+      !found.some((d) => d.score >= otherFace.minScore && holds(d, face))
+    )
+      faces.push(face)
+  }
+  return faces
 }
 
 /**
@@ -118,6 +177,7 @@ async function secondLook(
   image: RgbImage,
   face: Detection,
   sitter: Detection,
+  minimum = again.score,
 ): Promise<Detection | null> {
   const centre = (d: Detection) => ({ x: d.left + d.width / 2, y: d.top + d.height / 2 })
   const at = centre(face)
@@ -125,7 +185,7 @@ async function secondLook(
   const side = again.window * face.width
   const window = { left: at.x - side / 2, top: at.y - side / 2, side }
   let best: Detection | null = null
-  for (const d of await detector.detectIn(image, window, again.score)) {
+  for (const d of await detector.detectIn(image, window, minimum)) {
     const c = centre(d)
     const off = Math.hypot(c.x - at.x, c.y - at.y)
     if (off < face.width / 2 && off < Math.hypot(c.x - own.x, c.y - own.y) && (!best || d.score > best.score))
@@ -142,4 +202,15 @@ function upright(face: FaceAxis, sitter: FaceAxis): FaceAxis {
   const { eyeX, eyeY, length } = faceAxes(face)
   const { downX, downY } = faceAxes(sitter)
   return { ...face, chin: { x: eyeX + downX * length, y: eyeY + downY * length } }
+}
+
+/** A picture point's value on a map squashed to `size` x `size` cells over the picture (the selfie model's). */
+export function squashedReader(
+  map: Float32Array,
+  size: number,
+  picture: { width: number; height: number },
+): (x: number, y: number) => number {
+  const cell = (at: number, extent: number) =>
+    Math.min(size - 1, Math.max(0, Math.floor((at / extent) * size)))
+  return (x, y) => map[cell(y, picture.height) * size + cell(x, picture.width)]
 }

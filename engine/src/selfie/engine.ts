@@ -1,6 +1,6 @@
 import { stageClock, type CutoutEngine, type EngineName } from '../engine.ts'
 import { areaAbove, buildPyramid, composeMatte, type Pyramid } from '../matte.ts'
-import { findFaces } from '../face/axis.ts'
+import { findFaces, squashedReader } from '../face/axis.ts'
 import { loadFaceDetector } from '../face/detector.ts'
 import type { EngineHost } from '../runtime/host.ts'
 import { applyFaceRules } from '../face-rules.ts'
@@ -103,7 +103,7 @@ export async function loadSelfieEngine(host: EngineHost): Promise<CutoutEngine> 
       const personArea = areaAbove(probability)
       if (personArea < minPersonArea) return { personArea, rgba: null }
       // The face's own axis tells where a head, neck and shoulders can be.
-      const faces = await findFaces(detector, image)
+      const faces = await findFaces(detector, image, squashedReader(probability, inputSize, image))
       lap('face')
       const merged = await secondLook(model, planes, width, height, probability, faces !== null)
       lap('second look')
