@@ -4,10 +4,26 @@ import type { Rgb } from './resample.ts'
 /** Each cell's distance in cells (chamfered, 1 and √2 a step) to the nearest `from` cell, at most `limit`. */
 export function distanceFrom(from: Uint8Array, width: number, height: number, limit: number): Float32Array {
   const d = new Float32Array(from.length).fill(limit)
-  for (let i = 0; i < from.length; i++) if (from[i]) d[i] = 0
+  // Only the rows and columns within the limit of a `from` cell can be nearer than it.
+  let [x0, y0, x1, y1] = [width, height, -1, -1]
+  for (let y = 0, i = 0; y < height; y++)
+    for (let x = 0; x < width; x++, i++)
+      if (from[i]) {
+        d[i] = 0
+        x0 = Math.min(x0, x)
+        x1 = Math.max(x1, x)
+        y0 = Math.min(y0, y)
+        y1 = Math.max(y1, y)
+      }
+  if (x1 < 0) return d
+  const grow = Math.ceil(limit)
+  x0 = Math.max(0, x0 - grow)
+  y0 = Math.max(0, y0 - grow)
+  x1 = Math.min(width - 1, x1 + grow)
+  y1 = Math.min(height - 1, y1 + grow)
   const diagonal = Math.SQRT2
-  for (let y = 0; y < height; y++)
-    for (let x = 0, i = y * width; x < width; x++, i++) {
+  for (let y = y0; y <= y1; y++)
+    for (let x = x0, i = y * width + x; x <= x1; x++, i++) {
       let v = d[i]
       if (x > 0) v = Math.min(v, d[i - 1] + 1)
       if (y > 0) {
@@ -17,8 +33,8 @@ export function distanceFrom(from: Uint8Array, width: number, height: number, li
       }
       d[i] = v
     }
-  for (let y = height - 1; y >= 0; y--)
-    for (let x = width - 1, i = y * width + x; x >= 0; x--, i--) {
+  for (let y = y1; y >= y0; y--)
+    for (let x = x1, i = y * width + x; x >= x0; x--, i--) {
       let v = d[i]
       if (x + 1 < width) v = Math.min(v, d[i + 1] + 1)
       if (y + 1 < height) {
@@ -81,7 +97,8 @@ export function clearBesideCleared(
     x1: Math.min(width, box.x1 + grow),
     y1: Math.min(height, box.y1 + grow),
   }
-  const disputed = Uint8Array.from(owner, (o, i) => (allowed[i] && o === 0 ? 1 : 0))
+  const disputed = new Uint8Array(person.length)
+  for (let i = 0; i < person.length; i++) if (allowed[i] && owner[i] === 0) disputed[i] = 1
   nearestSeed(owner, allowed, colours, width, window, edge)
   let changed = false
   for (let i = 0; i < person.length; i++)

@@ -243,4 +243,35 @@ describe('another person beside the sitter', () => {
     })
     expect(found).toEqual(kept)
   })
+  // Someone level with the sitter on her left (their head at (28, 36)), their blue suit a strip
+  // along her orange body's left side, joined to it; a blue badge on her own chest.
+  it.each([
+    ['their suit beside her body', 20, 70, [0, 1]],
+    ['her body beside it', 34, 70, [1, 1]],
+    ['the badge on her chest', 40, 62, [1, 1]],
+    ['her body’s other side', 70, 70, [1, 1]],
+  ])('%s at (%i, %i): kept when level, when not: %j', (_what, x, y, kept) => {
+    const found = [true, false].map((level) => {
+      const person = new Float32Array(width * height)
+      const colours = plain()
+      const paint = (inside: (px: number, py: number) => boolean, rgb: readonly number[]) => {
+        for (let py = 0; py < height; py++)
+          for (let px = 0; px < width; px++)
+            if (inside(px, py)) {
+              person[py * width + px] = 1
+              rgb.forEach((value, c) => (colours[c][py * width + px] = value))
+            }
+      }
+      const disc = (cx: number, cy: number, r: number) => (px: number, py: number) =>
+        (px - cx) ** 2 + (py - cy) ** 2 <= r * r
+      paint(disc(28, 36, 12), [0.3, 0.2, 0.15])
+      paint((px, py) => py >= 44 && px >= 10 && px < 30, [0.2, 0.3, 0.9])
+      paint(disc(50, 30, 13), [0.6, 0.5, 0.3])
+      paint((px, py) => py >= 42 && px >= 30 && px < 80, [0.9, 0.4, 0.2])
+      paint((px, py) => px >= 38 && px < 43 && py >= 60 && py < 65, [0.2, 0.3, 0.9])
+      dropNeighbours(person, sitter, [{ ...other(28, 36), level }], colours, width, height, width, height)
+      return at(person, x, y)
+    })
+    expect(found).toEqual(kept)
+  })
 })

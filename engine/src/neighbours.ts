@@ -1,48 +1,12 @@
-import {
-  coreEnvelopeShape,
-  defaultEnvelopeShape,
-  eyeToChin,
-  faceShape,
-  type EnvelopeShape,
-} from './envelope.ts'
+import { coreEnvelopeShape, defaultEnvelopeShape, eyeToChin, faceShape } from './envelope.ts'
 import { chinPerMouth, type FaceAxis, type OtherFace } from './face/axis.ts'
 import { faceAxes, faceFrame } from './face/frame.ts'
 import { nearestSeed, type EdgeCost, type GridBox } from './geodesic.ts'
+import { bodyReach, gridFrame, headReach, type GridFrame } from './grid-frame.ts'
 import { clearBesideCleared } from './cleared-band.ts'
+import { dropLevelBody } from './level-body.ts'
 import { labelComponents } from './regions.ts'
 import type { Rgb } from './resample.ts'
-
-/** A face's own axes on a grid: a cell's offset across and down from the eyes, in eye-to-chin lengths. */
-interface GridFrame {
-  across: (x: number, y: number) => number
-  down: (x: number, y: number) => number
-}
-
-/** The frame of `face` on a grid of cells `scaleX` x `scaleY` picture pixels, read at the cells' centres. */
-function gridFrame(face: FaceAxis, scaleX: number, scaleY: number): GridFrame {
-  const offset = faceFrame(face)
-  const origin = offset(0.5 * scaleX, 0.5 * scaleY)
-  const right = offset(1.5 * scaleX, 0.5 * scaleY)
-  const below = offset(0.5 * scaleX, 1.5 * scaleY)
-  // Offsets are linear in the picture's coordinates: a step right and a step down are fixed.
-  const [ax, ay] = [right.across - origin.across, below.across - origin.across]
-  const [dx, dy] = [right.down - origin.down, below.down - origin.down]
-  return {
-    across: (x, y) => origin.across + ax * x + ay * y,
-    down: (x, y) => origin.down + dx * x + dy * y,
-  }
-}
-
-/** The head's ellipse radius at an offset: 1 on its bound (by hand: Math.hypot cost three times as much here). */
-function headReach(s: number, v: number, shape: EnvelopeShape): number {
-  const a = s / shape.headHalfWidth
-  const b = (v - shape.headCentre) / shape.headHalfHeight
-  return Math.sqrt(a * a + b * b)
-}
-
-/** The body's share of its half-width across at an offset: 1 on its bound, Infinity above the neck. */
-const bodyReach = (s: number, v: number, shape: EnvelopeShape) =>
-  v >= shape.neck ? Math.abs(s) / (shape.shoulder + shape.spread * (v - shape.neck)) : Infinity
 
 /** The mouth's line below the eyes, in eye-to-chin lengths. */
 const mouthLine = 1 / chinPerMouth
@@ -88,6 +52,7 @@ export function dropNeighbours(
   pictureHeight: number,
 ): void {
   if (!others.length) return
+  const start = Float32Array.from(person)
   const sx = pictureWidth / width
   const sy = pictureHeight / height
   const own = gridFrame(sitter, sx, sy)
@@ -167,6 +132,13 @@ export function dropNeighbours(
   const reach = (besideLevel * eyeToChin(sitter)) / sx
   if (levels.includes(true) && clearBesideCleared(person, levelCleared, keep, colours, width, height, reach))
     cleared = true
+  for (let f = 0; f < others.length; f++) {
+    if (!levels[f]) continue
+    const their = faceAxes(others[f])
+    const side = Math.sign(faceFrame(sitter)(their.eyeX, their.eyeY).across)
+    const eyes = sitterCell(sitter, width, height, sx, sy)
+    if (dropLevelBody(person, start, own, frames[f], side, colours, eyes, width, height)) cleared = true
+  }
   if (cleared) keepSitters(person, sitter, width, height, sx, sy)
 }
 
@@ -276,6 +248,13 @@ function dropCollars(
   return cleared
 }
 
+/** The grid cell under the sitter's eyes, or -1 when they lie outside the grid. */
+function sitterCell(sitter: FaceAxis, width: number, height: number, sx: number, sy: number): number {
+  const ex = Math.floor((sitter.leftEye.x + sitter.rightEye.x) / 2 / sx)
+  const ey = Math.floor((sitter.leftEye.y + sitter.rightEye.y) / 2 / sy)
+  return ex >= 0 && ex < width && ey >= 0 && ey < height ? ey * width + ex : -1
+}
+
 /** Clears what is not joined to the region under the sitter's eyes (or, failing that, the largest). */
 function keepSitters(
   person: Float32Array,
@@ -288,9 +267,8 @@ function keepSitters(
   const mask = new Uint8Array(person.length)
   for (let i = 0; i < person.length; i++) mask[i] = person[i] > 0 ? 1 : 0
   const { labels, sizes } = labelComponents(mask, width, height)
-  const ex = Math.floor((sitter.leftEye.x + sitter.rightEye.x) / 2 / sx)
-  const ey = Math.floor((sitter.leftEye.y + sitter.rightEye.y) / 2 / sy)
-  let main = ex >= 0 && ex < width && ey >= 0 && ey < height ? labels[ey * width + ex] : 0
+  const eyes = sitterCell(sitter, width, height, sx, sy)
+  let main = eyes >= 0 ? labels[eyes] : 0
   if (!main) {
     main = 1
     for (let l = 2; l < sizes.length; l++) if (sizes[l] > sizes[main]) main = l
