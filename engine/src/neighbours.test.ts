@@ -243,15 +243,17 @@ describe('another person beside the sitter', () => {
     })
     expect(found).toEqual(kept)
   })
-  // Someone level with the sitter on her left (their head at (28, 36)), their blue suit a strip
-  // along her orange body's left side, joined to it; a blue badge on her own chest.
+  // Someone beside the sitter on her left (their head at (28, 36)), their blue suit a strip along
+  // her orange body's left side, joined to it; a blue badge on her own chest. Their suit goes when
+  // they stand level with her or their face is sure.
   it.each([
-    ['their suit beside her body', 20, 70, [0, 1]],
-    ['her body beside it', 34, 70, [1, 1]],
-    ['the badge on her chest', 40, 62, [1, 1]],
-    ['her body’s other side', 70, 70, [1, 1]],
-  ])('%s at (%i, %i): kept when level, when not: %j', (_what, x, y, kept) => {
-    const found = [true, false].map((level) => {
+    ['their suit beside her body', 20, 70, [0, 0, 1]],
+    ['her body beside it', 34, 70, [1, 1, 1]],
+    ['the badge on her chest', 40, 62, [1, 1, 1]],
+    ['her body’s other side', 70, 70, [1, 1, 1]],
+  ])('%s at (%i, %i): kept when level, sure, neither: %j', (_what, x, y, kept) => {
+    const kinds = [{ sure: false, level: true }, { sure: true }, { sure: false }]
+    const found = kinds.map((kind) => {
       const person = new Float32Array(width * height)
       const colours = plain()
       const paint = (inside: (px: number, py: number) => boolean, rgb: readonly number[]) => {
@@ -269,7 +271,7 @@ describe('another person beside the sitter', () => {
       paint(disc(50, 30, 13), [0.6, 0.5, 0.3])
       paint((px, py) => py >= 42 && px >= 30 && px < 80, [0.9, 0.4, 0.2])
       paint((px, py) => px >= 38 && px < 43 && py >= 60 && py < 65, [0.2, 0.3, 0.9])
-      dropNeighbours(person, sitter, [{ ...other(28, 36), level }], colours, width, height, width, height)
+      dropNeighbours(person, sitter, [{ ...other(28, 36), ...kind }], colours, width, height, width, height)
       return at(person, x, y)
     })
     expect(found).toEqual(kept)

@@ -4,7 +4,7 @@ import { faceAxes, faceFrame } from './face/frame.ts'
 import { nearestSeed, type EdgeCost, type GridBox } from './geodesic.ts'
 import { bodyReach, gridFrame, headReach, type GridFrame } from './grid-frame.ts'
 import { clearBesideCleared } from './cleared-band.ts'
-import { dropLevelBody } from './level-body.ts'
+import { dropNeighbourBody } from './neighbour-body.ts'
 import { labelComponents } from './regions.ts'
 import type { Rgb } from './resample.ts'
 
@@ -36,7 +36,8 @@ const besideLevel = 0.3
  * their collar beside the sitter's shoulder. The sitter's face is never cleared, nor the rest of
  * the sitter's head core, but where a face the detector is sure of lies so close that its hair
  * and cheek reach into that core: there the split follows the picture's edges (splitHeads), as it
- * does beside what was cleared of someone level with the sitter, up to her chin. A
+ * does beside what was cleared of someone level with the sitter, up to her chin. Of someone level
+ * with the sitter or surely seen, what of their body has none of her colours goes too. A
  * neighbour just behind the neck is cleared, though it lies in the sitter's core there; what the
  * cuts leave apart from the sitter goes. The sitter stands in front, so where the other person's
  * body meets the sitter's envelope the sitter's own rules decide.
@@ -132,12 +133,13 @@ export function dropNeighbours(
   const reach = (besideLevel * eyeToChin(sitter)) / sx
   if (levels.includes(true) && clearBesideCleared(person, levelCleared, keep, colours, width, height, reach))
     cleared = true
+  // Of someone level with the sitter or surely seen, their body where it has none of her colours.
   for (let f = 0; f < others.length; f++) {
-    if (!levels[f]) continue
+    if (!levels[f] && !others[f].sure) continue
     const their = faceAxes(others[f])
     const side = Math.sign(faceFrame(sitter)(their.eyeX, their.eyeY).across)
     const eyes = sitterCell(sitter, width, height, sx, sy)
-    if (dropLevelBody(person, start, own, frames[f], side, colours, eyes, width, height)) cleared = true
+    if (dropNeighbourBody(person, start, own, frames[f], side, colours, eyes, width, height)) cleared = true
   }
   if (cleared) keepSitters(person, sitter, width, height, sx, sy)
 }

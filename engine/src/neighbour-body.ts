@@ -42,8 +42,8 @@ function ownColours(colours: Rgb, from: Uint8Array): Float32Array {
 }
 
 /**
- * Clears, in place, the body of someone standing level with the sitter (their frame `their`,
- * on the picture's side `side` of her, +1 or -1 across her face) where the model took it for hers:
+ * Clears, in place, the body of someone beside the sitter (their frame `their`, on the picture's
+ * side `side` of her, +1 or -1 across her face) where the model took it for hers:
  * what of the person in their envelope has none of her colours (palette) and is joined to what was
  * already cleared as theirs (`start` holds the person before anything was). Their body lies inside
  * her own broad envelope, so where they stand tells nothing there, nor where a split seeded on
@@ -52,7 +52,7 @@ function ownColours(colours: Rgb, from: Uint8Array): Float32Array {
  * theirs and stays, and so what is joined to her only by a cell-wide bridge goes (dropHanging).
  * `eyes` is the cell under the sitter's eyes (-1 off the grid). Whether any cell went.
  */
-export function dropLevelBody(
+export function dropNeighbourBody(
   person: Float32Array,
   start: Float32Array,
   own: GridFrame,
