@@ -43,18 +43,17 @@ function ownColours(colours: Rgb, from: Uint8Array): Float32Array {
 
 /**
  * Clears, in place, the body of someone beside the sitter (their frame `their`, on the picture's
- * side `side` of her, +1 or -1 across her face) where the model took it for hers:
- * what of the person in their envelope has none of her colours (palette) and is joined to what was
- * already cleared as theirs (`start` holds the person before anything was). Their body lies inside
- * her own broad envelope, so where they stand tells nothing there, nor where a split seeded on
- * them would meet her (their chin rests on her shoulder); her colours on her other side do. A
- * piece of another colour that her kept cells enclose (a badge on her chest) is not joined to
- * theirs and stays, and so what is joined to her only by a cell-wide bridge goes (dropHanging).
- * `eyes` is the cell under the sitter's eyes (-1 off the grid). Whether any cell went.
+ * side `side` of her, +1 or -1 across her face) where the model took it for hers: what of the
+ * person in their envelope has none of her colours (palette) and is open to the background or to
+ * what was already cleared. Their body lies inside her own broad envelope, so where they stand
+ * tells nothing there, nor where a split seeded on them would meet her (their chin rests on her
+ * shoulder); her colours on her other side do. A piece of another colour that her kept cells
+ * enclose (a badge on her chest) stays. What then hangs on her by a cell-wide bridge goes
+ * (dropHanging); `eyes` is the cell under the sitter's eyes (-1 off the grid). Whether any cell
+ * went.
  */
 export function dropNeighbourBody(
   person: Float32Array,
-  start: Float32Array,
   own: GridFrame,
   their: GridFrame,
   side: number,
@@ -66,16 +65,12 @@ export function dropNeighbourBody(
   const core = coreEnvelopeShape
   const wide = defaultEnvelopeShape
   const n = person.length
-  // Cleared as theirs already; in their envelope (outside the sitter's face); on her far side.
-  const theirs = new Uint8Array(n)
+  // In their envelope (outside the sitter's face); on her far side.
   const disputed = new Uint8Array(n)
   const far = new Uint8Array(n)
   for (let y = 0; y < height; y++)
     for (let x = 0, i = y * width; x < width; x++, i++) {
-      if (person[i] === 0) {
-        if (start[i] > 0) theirs[i] = 1
-        continue
-      }
+      if (person[i] === 0) continue
       const s = own.across(x, y)
       const v = own.down(x, y)
       if (s * side < 0 && (inHead(s, v, core) || bodyReach(s, v, core) <= 1)) far[i] = 1
@@ -91,7 +86,7 @@ export function dropNeighbourBody(
   // What could be theirs: in their envelope, and of none of her colours.
   const foreign = new Uint8Array(n)
   for (let i = 0; i < n; i++) if (disputed[i] && hers[binOf(colours, i)] < least) foreign[i] = 1
-  // It goes where it is joined to what was cleared as theirs; what her kept cells enclose stays.
+  // It goes where it is open to the background or to what was cleared; what her kept cells enclose stays.
   const { labels, sizes } = labelComponents(foreign, width, height)
   const open = new Uint8Array(sizes.length)
   for (let y = 0; y < height; y++)

@@ -53,7 +53,6 @@ export function dropNeighbours(
   pictureHeight: number,
 ): void {
   if (!others.length) return
-  const start = Float32Array.from(person)
   const sx = pictureWidth / width
   const sy = pictureHeight / height
   const own = gridFrame(sitter, sx, sy)
@@ -139,7 +138,7 @@ export function dropNeighbours(
     const their = faceAxes(others[f])
     const side = Math.sign(faceFrame(sitter)(their.eyeX, their.eyeY).across)
     const eyes = sitterCell(sitter, width, height, sx, sy)
-    if (dropNeighbourBody(person, start, own, frames[f], side, colours, eyes, width, height)) cleared = true
+    if (dropNeighbourBody(person, own, frames[f], side, colours, eyes, width, height)) cleared = true
   }
   if (cleared) keepSitters(person, sitter, width, height, sx, sy)
 }
