@@ -12,7 +12,7 @@ import { recyclePlanes } from '../runtime/planes.ts'
 import { resampleInterleaved, resamplePlanes, shrinkRgb, type Rgb } from '../resample.ts'
 import { inputSize, loadSelfieModel, type SelfieModel } from './model.ts'
 import { mergeSideSquare, sideSquareLeft } from './side-square.ts'
-import { mergeTopSquare, topSquareRows, type ProbabilityGrid } from './top-square.ts'
+import { tallLooks, topSquareRows, type ProbabilityGrid } from './top-square.ts'
 
 /**
  * The coarsest level of the picture that still has the model's input size across: a small
@@ -60,7 +60,7 @@ async function sideLook(
 }
 
 /**
- * The whole picture's map, with the top square's look merged in when the picture is tall, or the
+ * The whole picture's map, with the top and bottom squares' looks merged in when the picture is tall, or the
  * person's square when it is wide.
  */
 async function secondLook(
@@ -80,9 +80,7 @@ async function secondLook(
         height: inputSize,
       }
     )
-  const square = planes.map((p) => p.subarray(0, rows * width))
-  const top = await model.segment(resampleInterleaved(square, width, rows, inputSize, inputSize))
-  return mergeTopSquare(whole, top, inputSize, width, height)
+  return tallLooks(model, planes, width, height, whole)
 }
 
 /** Selfie segmentation: a light model whose coarse mask the guided filter and blur fusion refine. */
