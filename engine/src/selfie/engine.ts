@@ -9,7 +9,7 @@ import { mirrorInput, mirrorMap, raiseFromMirror } from '../mirrored-look.ts'
 import { fillBays } from '../bays.ts'
 import { keepPerson } from '../person.ts'
 import { recyclePlanes } from '../runtime/planes.ts'
-import { resampleInterleaved, resamplePlanes, shrinkRgb, type Rgb } from '../resample.ts'
+import { resampleInterleaved, resamplePlanes, type Rgb } from '../resample.ts'
 import { inputSize, loadSelfieModel, type SelfieModel } from './model.ts'
 import { mergeSideSquare, sideSquareLeft } from './side-square.ts'
 import { tallLooks, topSquareRows, type ProbabilityGrid } from './top-square.ts'
@@ -25,8 +25,7 @@ function modelSource(pyramid: Pyramid): { planes: Rgb; width: number; height: nu
   // The half is made on first use: only asked for when the quarter is too small.
   if (across(pyramid.quarter)) return pyramid.quarter
   if (across(pyramid.half)) return pyramid.half
-  const { data, width, height } = pyramid.image
-  return shrinkRgb(data, width, height, 1)
+  return pyramid.full
 }
 
 /** The looks merged onto one grid; a wide picture's also has its square's mirrored look, merged alike. */

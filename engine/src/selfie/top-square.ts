@@ -31,7 +31,7 @@ const fade = 0.1
 /**
  * Over this share of the bottom square's height, from its upper edge down, its look fades in: that
  * edge cuts through the neck, and a body seen without its head is the look's least sure part
- * (a tenth let a neighbour's hair beside the sitter's neck in).
+ * (over a tenth, more of the background beside the neck came into the person).
  */
 const bottomFade = 0.4
 
