@@ -20,7 +20,7 @@ export interface MatteOptions {
    * lies beside the outline (a held helmet, the suit at the picture's sides) far past the edge.
    * Where not even the quarter is that long (a snapshot, under some 720 pixels), the picture itself
    * is the guide: the model saw it at its own size, and the half's cells of two pixels blurred the
-   * outline it drew (on the bench, snapshot cases' MSE fell by a tenth or more at full size).
+   * outline it drew (on the bench: the 413x579 cases' mean MSE 1.73 to 1.61 per mille, every 295x413 case lower).
    */
   guideSide: number
   /**
