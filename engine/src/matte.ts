@@ -25,7 +25,7 @@ export interface MatteOptions {
   guideSide: number
   /**
    * Radius of the guided filter's first window, in cells of the guide's level. At full size the
-   * window spans a little more of the picture than the half's three cells did; at the coarser
+   * window spans as much of the picture as the half's three cells did; at the coarser
    * levels three cells put a 720x576 case over the hole goal and a 1080x1512 bookshelf behind.
    */
   guidedRadius: Record<GuideLevel, number>
@@ -33,11 +33,11 @@ export interface MatteOptions {
   guidedEps: number
   /**
    * The second pass over the first one's output (see `refineGuided`), its radius counted like
-   * the first's; null leaves one pass. Narrower than the first at full size too: as wide, it
-   * followed a dark painted garment's grain into flecks beside its outline.
+   * the first's; null leaves one pass. As wide as the first, the two share the guide's window
+   * means (at full size, 7 and 7 scored as 8 and 6 did, for some 14 ms less at 413x579).
    */
   refine: { radius: Record<GuideLevel, number>; eps: number; sure: number } | null
-  /** Radii of the two blur-fusion steps, counted at the guide's level, where the fusion runs too. */
+  /** Radii of the two blur-fusion steps, counted at the level it runs at: the guide's, or the half for a full-size guide. */
   fusionRadii: readonly [number, number]
   /** Slope of the filtered alpha around one half: the rim narrows and near-certain pixels settle. */
   alphaGain: number
@@ -52,9 +52,9 @@ export interface MatteOptions {
 
 export const defaultMatteOptions: MatteOptions = {
   guideSide: 180,
-  guidedRadius: { full: 8, quarter: 2, eighth: 2 },
+  guidedRadius: { full: 7, quarter: 2, eighth: 2 },
   guidedEps: 1e-4,
-  refine: { radius: { full: 6, quarter: 2, eighth: 2 }, eps: 1e-5, sure: 0.8 },
+  refine: { radius: { full: 7, quarter: 2, eighth: 2 }, eps: 1e-5, sure: 0.8 },
   fusionRadii: [11, 1],
   alphaGain: 1.5,
   ridgeShare: 0.027,
@@ -199,8 +199,10 @@ export function composeMatte(
   const classes = blockClasses(coefficients, qw, qh)
   lap('guided filter')
 
-  // The filter's output where the blur fusion runs.
-  const level = guide
+  // The filter's output where the blur fusion runs: at the half when the guide is the picture
+  // itself: the fusion's layers are wide means, and at full size cost four times as much (about
+  // 30 ms at 413x579) for an MSE the same within 0.01 per mille and 1 to 3 points more strands.
+  const level = step === 'full' ? pyramid.half : guide
   const { width: lw, height: lh } = level
   const alpha = plane(lw * lh)
   const [lr, lg, lb] = level.planes
