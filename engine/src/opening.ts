@@ -23,7 +23,7 @@ function buffers(length: number): void {
  * Minimum over the (2r+1)-tall window around each value of `lines` rows of `width` values (the
  * window cut at the top and bottom), into `out`, every column at once. Van Herk and Gil-Werman:
  * running minima within blocks of the window's height, downwards and upwards, so that the cost
- * does not grow with r (a plain scan of each window took 15 ms at 413x579, radius 5).
+ * does not grow with r (the whole opening at 413x579, radius 5: 14.7 ms with a plain scan, 12.5 now).
  */
 function columnMin(src: Float32Array, out: Float32Array, width: number, lines: number, r: number): void {
   const k = 2 * r + 1
