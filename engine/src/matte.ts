@@ -245,7 +245,10 @@ export function composeMatte(
     seeds,
   )
   lap('full size')
-  clearBackgroundColoured(image, rgba, seeds.pixels, guide, mask)
+  // Judged at the half for a full-size guide, as before, at a quarter of the cost.
+  if (step === 'full')
+    clearBackgroundColoured(image, rgba, seeds.pixels, level, resamplePlanes([mask], qw, qh, lw, lh)[0])
+  else clearBackgroundColoured(image, rgba, seeds.pixels, guide, mask)
   lap('band colours')
   if (options.strands) {
     followStrands(image.data, rgba, image.width, image.height, seeds.pixels, options.strands)
