@@ -18,24 +18,26 @@ export interface MatteOptions {
    * a half at radius 4). Counted by size, not by a fixed step down: an eighth of a 295x413 crop is
    * coarser than the model's own grid, and its window spreads a half-transparent smear of whatever
    * lies beside the outline (a held helmet, the suit at the picture's sides) far past the edge.
+   * Where not even the quarter is that long (a snapshot, under some 720 pixels), the picture itself
+   * is the guide: the model saw it at its own size, and the half's cells of two pixels blurred the
+   * outline it drew (on the bench: the 413x579 cases' mean MSE 1.73 to 1.61 per mille, every 295x413 case lower).
    */
   guideSide: number
   /**
-   * Radius of the guided filter's first window, in cells of the guide's level. The half (the
-   * level of a snapshot some 300 to 600 pixels across) takes a cell more: on the matting bench
-   * three cells there scored better in every snapshot case, while at the coarser levels three put
-   * a 720x576 case over the hole goal and a 1080x1512 bookshelf behind.
+   * Radius of the guided filter's first window, in cells of the guide's level. At full size the
+   * window spans as much of the picture as the half's three cells did; at the coarser
+   * levels three cells put a 720x576 case over the hole goal and a 1080x1512 bookshelf behind.
    */
   guidedRadius: Record<GuideLevel, number>
   /** Regularisation of the guided filter. */
   guidedEps: number
   /**
    * The second pass over the first one's output (see `refineGuided`), its radius counted like
-   * the first's; null leaves one pass. Two cells at the half too: three there followed a dark
-   * painted garment's grain into flecks beside its outline.
+   * the first's; null leaves one pass. As wide as the first, the two share the guide's window
+   * means (at full size, 7 and 7 scored as 8 and 6 did, for some 14 ms less at 413x579).
    */
-  refine: { radius: number; eps: number; sure: number } | null
-  /** Radii of the two blur-fusion steps, counted at the guide's level, where the fusion runs too. */
+  refine: { radius: Record<GuideLevel, number>; eps: number; sure: number } | null
+  /** Radii of the two blur-fusion steps, counted at the level it runs at: the guide's, or the half for a full-size guide. */
   fusionRadii: readonly [number, number]
   /** Slope of the filtered alpha around one half: the rim narrows and near-certain pixels settle. */
   alphaGain: number
@@ -50,9 +52,9 @@ export interface MatteOptions {
 
 export const defaultMatteOptions: MatteOptions = {
   guideSide: 180,
-  guidedRadius: { half: 3, quarter: 2, eighth: 2 },
+  guidedRadius: { full: 7, quarter: 2, eighth: 2 },
   guidedEps: 1e-4,
-  refine: { radius: 2, eps: 1e-5, sure: 0.8 },
+  refine: { radius: { full: 7, quarter: 2, eighth: 2 }, eps: 1e-5, sure: 0.8 },
   fusionRadii: [11, 1],
   alphaGain: 1.5,
   ridgeShare: 0.027,
@@ -65,10 +67,12 @@ interface Level {
   height: number
 }
 
-/** The picture at full, half, quarter and eighth size; the smaller ones as planes of 0..1. */
+/** The picture at full, half, quarter and eighth size, each but the picture itself as planes of 0..1. */
 export interface Pyramid {
   image: RgbImage
-  /** Made on first use: only a blur fusion at that size needs it. */
+  /** The picture as planes; made on first use, like the half. */
+  readonly full: Level
+  /** Made on first use: only the model's input of a picture of middling size needs it. */
   readonly half: Level
   quarter: Level
   /** Made on first use, like the half. */
@@ -77,11 +81,16 @@ export interface Pyramid {
 
 export function buildPyramid(image: RgbImage): Pyramid {
   const quarter = shrinkRgb(image.data, image.width, image.height, 4)
+  let full: Level | undefined
   let half: Level | undefined
   let eighth: Level | undefined
   return {
     image,
     quarter,
+    get full() {
+      full ??= shrinkRgb(image.data, image.width, image.height, 1)
+      return full
+    },
     get half() {
       half ??= shrinkRgb(image.data, image.width, image.height, 2)
       return half
@@ -100,13 +109,13 @@ export function areaAbove(probability: Float32Array, threshold = 0.5): number {
   return probability.length ? count / probability.length : 0
 }
 
-export type GuideLevel = 'half' | 'quarter' | 'eighth'
+export type GuideLevel = 'full' | 'quarter' | 'eighth'
 
-/** The coarsest level whose longer side has at least `side` pixels (the half when none has). */
+/** The coarsest level whose longer side has at least `side` pixels, or the picture itself when neither has. */
 export function guideLevel(image: RgbImage, side: number): GuideLevel {
   const longer = Math.max(image.width, image.height)
   if (Math.floor(longer / 8) >= side) return 'eighth'
-  return Math.floor(longer / 4) >= side ? 'quarter' : 'half'
+  return Math.floor(longer / 4) >= side ? 'quarter' : 'full'
 }
 
 const clamp01 = (value: number) => (value < 0 ? 0 : value > 1 ? 1 : value)
@@ -172,7 +181,8 @@ export function composeMatte(
   let filtered = filterWith(windows, mask, options.guidedEps)
   const { refine } = options
   if (refine) {
-    const again = refine.radius === windows.r ? windows : guideWindows(guide.planes, qw, qh, refine.radius)
+    const r = refine.radius[step]
+    const again = r === windows.r ? windows : guideWindows(guide.planes, qw, qh, r)
     filtered = refineGuided(again, filtered, refine.eps, refine.sure)
   }
   const coefficients = filtered.planes
@@ -189,8 +199,10 @@ export function composeMatte(
   const classes = blockClasses(coefficients, qw, qh)
   lap('guided filter')
 
-  // The filter's output where the blur fusion runs.
-  const level = guide
+  // The filter's output where the blur fusion runs: at the half when the guide is the picture
+  // itself: the fusion's layers are wide means, and at full size cost four times as much (about
+  // 30 ms at 413x579) for an MSE the same within 0.01 per mille and 1 to 3 points more strands.
+  const level = step === 'full' ? pyramid.half : guide
   const { width: lw, height: lh } = level
   const alpha = plane(lw * lh)
   const [lr, lg, lb] = level.planes
@@ -233,7 +245,10 @@ export function composeMatte(
     seeds,
   )
   lap('full size')
-  clearBackgroundColoured(image, rgba, seeds.pixels, guide, mask)
+  // Judged at the half for a full-size guide, as before, at a quarter of the cost.
+  if (step === 'full')
+    clearBackgroundColoured(image, rgba, seeds.pixels, level, resamplePlanes([mask], qw, qh, lw, lh)[0])
+  else clearBackgroundColoured(image, rgba, seeds.pixels, guide, mask)
   lap('band colours')
   if (options.strands) {
     followStrands(image.data, rgba, image.width, image.height, seeds.pixels, options.strands)

@@ -32,3 +32,32 @@ describe('flattening thin ridges of the probability', () => {
     expect(ridgeRadius(0, 400, 4)).toBe(0)
   })
 })
+
+describe('the opening’s window minimum', () => {
+  it.each([
+    [1, 7, 5],
+    [2, 9, 11],
+    [5, 23, 17],
+    [6, 40, 30],
+  ])('at radius %i on %ix%i matches a plain scan of every window', (r, w, h) => {
+    let state = 7 * r + w
+    const random = () => (state = (state * 1103515245 + 12345) % 2147483648) / 2147483648
+    const m = Float32Array.from({ length: w * h }, random)
+    // The opening by a plain scan: the minimum of each window, then the maximum (cut at the edges).
+    const scan = (source: Float32Array, pick: (a: number, b: number) => number) =>
+      source.map((_, i) => {
+        const x = i % w
+        const y = (i - x) / w
+        let v = source[i]
+        for (let yy = Math.max(0, y - r); yy <= Math.min(h - 1, y + r); yy++)
+          for (let xx = Math.max(0, x - r); xx <= Math.min(w - 1, x + r); xx++)
+            v = pick(v, source[yy * w + xx])
+        return v
+      })
+    const expected = scan(scan(m, Math.min), Math.max)
+    const opened = openRidges(m, w, h, r)
+    const edge = 2 * r + 1
+    for (let y = edge; y < h - edge; y++)
+      for (let x = edge; x < w - edge; x++) expect(opened[y * w + x]).toBe(expected[y * w + x])
+  })
+})

@@ -9,10 +9,10 @@ import { mirrorInput, mirrorMap, raiseFromMirror } from '../mirrored-look.ts'
 import { fillBays } from '../bays.ts'
 import { keepPerson } from '../person.ts'
 import { recyclePlanes } from '../runtime/planes.ts'
-import { resampleInterleaved, resamplePlanes, shrinkRgb, type Rgb } from '../resample.ts'
+import { resampleInterleaved, resamplePlanes, type Rgb } from '../resample.ts'
 import { inputSize, loadSelfieModel, type SelfieModel } from './model.ts'
 import { mergeSideSquare, sideSquareLeft } from './side-square.ts'
-import { mergeTopSquare, topSquareRows, type ProbabilityGrid } from './top-square.ts'
+import { tallLooks, topSquareRows, type ProbabilityGrid } from './top-square.ts'
 
 /**
  * The coarsest level of the picture that still has the model's input size across: a small
@@ -25,8 +25,7 @@ function modelSource(pyramid: Pyramid): { planes: Rgb; width: number; height: nu
   // The half is made on first use: only asked for when the quarter is too small.
   if (across(pyramid.quarter)) return pyramid.quarter
   if (across(pyramid.half)) return pyramid.half
-  const { data, width, height } = pyramid.image
-  return shrinkRgb(data, width, height, 1)
+  return pyramid.full
 }
 
 /** The looks merged onto one grid; a wide picture's also has its square's mirrored look, merged alike. */
@@ -60,7 +59,7 @@ async function sideLook(
 }
 
 /**
- * The whole picture's map, with the top square's look merged in when the picture is tall, or the
+ * The whole picture's map, with the top and bottom squares' looks merged in when the picture is tall, or the
  * person's square when it is wide.
  */
 async function secondLook(
@@ -80,9 +79,7 @@ async function secondLook(
         height: inputSize,
       }
     )
-  const square = planes.map((p) => p.subarray(0, rows * width))
-  const top = await model.segment(resampleInterleaved(square, width, rows, inputSize, inputSize))
-  return mergeTopSquare(whole, top, inputSize, width, height)
+  return tallLooks(model, planes, width, height, whole)
 }
 
 /** Selfie segmentation: a light model whose coarse mask the guided filter and blur fusion refine. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mergeTopSquare, topSquareRows } from './top-square.ts'
+import { mergeBottomSquare, mergeTopSquare, topSquareRows } from './top-square.ts'
 
 describe('the second look at the top square', () => {
   it.each([
@@ -40,5 +40,45 @@ describe('the second look at the top square', () => {
     // Rows just below the square sit a third of the way down the whole look.
     expect(merged.probability[(third + 1) * size]).toBeGreaterThan(0.3)
     expect(merged.probability[(third + 1) * size]).toBeLessThan(0.45)
+  })
+})
+
+describe('the look at the bottom square', () => {
+  // A 100x250 picture: the top square is rows 0..100, the bottom square rows 150..250.
+  const size = 20
+  const merged = (whole: number, top: number, bottom: number) => {
+    const grid = mergeTopSquare(
+      new Float32Array(size * size).fill(whole),
+      new Float32Array(size * size).fill(top),
+      size,
+      100,
+      250,
+    )
+    mergeBottomSquare(grid, new Float32Array(size * size).fill(bottom), size, 100, 250)
+    // Rows of 5 picture pixels: the value at picture row y.
+    return (y: number) => grid.probability[Math.floor(y / 5) * size + 3]
+  }
+
+  it('keeps the rows above it, fades its look in below its upper edge, then takes it evenly with the whole one', () => {
+    // The whole look lost a shoulder that the top and bottom looks see.
+    const at = merged(0, 1, 1)
+    expect(at(50)).toBeCloseTo(0.5, 6)
+    expect(at(140)).toBe(0)
+    const fade = [152, 162, 172, 182].map(at)
+    for (let k = 1; k < fade.length; k++) expect(fade[k]).toBeGreaterThan(fade[k - 1])
+    expect(fade[0]).toBeGreaterThan(0)
+    expect(at(200)).toBeCloseTo(0.5, 6)
+    expect(at(245)).toBeCloseTo(0.5, 6)
+  })
+
+  it('brings a shoulder both other looks lost up to the bottom look’s third where all three hold', () => {
+    // A 100x180 picture: the squares overlap over rows 80..90, where the top one is whole.
+    const grid = mergeTopSquare(new Float32Array(size * size), new Float32Array(size * size), size, 100, 180)
+    mergeBottomSquare(grid, new Float32Array(size * size).fill(0.9), size, 100, 180)
+    const row = (y: number) => grid.probability[Math.floor((y * grid.height) / 180) * size]
+    expect(row(40)).toBe(0)
+    // Deep in both squares (past the bottom one's fade): an even mean of three looks.
+    expect(row(125)).toBeGreaterThan(0.3)
+    expect(row(170)).toBeCloseTo(0.45, 6)
   })
 })
