@@ -90,3 +90,19 @@ describe('the soft rim over a background of its own colours', () => {
     expect([244, 250, 256].map((x) => alphaAt(rgba, x, 80))).toEqual([150, 150, 150])
   })
 })
+
+describe('the buffers kept between calls', () => {
+  const kept = (cell: number) => () => scene(cell, plank, undefined, 220)
+  const cleared = (cell: number) => () => scene(cell, skin, undefined, 220)
+  it.each([
+    ['a kept rim after a cleared one on the same guide', kept(8), cleared(8)],
+    ['a cleared rim after a kept one on the same guide', cleared(8), kept(8)],
+    ['a kept rim after a cleared one on a finer guide', kept(8), cleared(2)],
+    ['a cleared rim after a kept one on a coarser guide', cleared(2), kept(8)],
+  ])('leave no trace of the call before: %s', (_, picture, before) => {
+    run(picture())
+    const alone = run(picture())
+    run(before())
+    expect(run(picture())).toEqual(alone)
+  })
+})

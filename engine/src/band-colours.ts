@@ -68,7 +68,8 @@ let across = new Uint8Array(0)
  */
 function sureCells(mask: Float32Array, width: number, height: number, inset: number): Uint8Array {
   const n = width * height
-  if (sure.length !== n) {
+  // Grown only: a worker's pictures come in a few sizes, and a buffer made anew is one more to collect.
+  if (sure.length < n) {
     sure = new Uint8Array(n)
     across = new Uint8Array(n)
   }
@@ -125,7 +126,125 @@ function acrossStrand(data: Uint8Array, width: number, height: number, p: number
 }
 
 /**
- * Clears, in place, the partial pixels `seeds` of the cut-out `rgba` (of picture `data`, RGB) whose
+ * One call's picture, guide and limits, read by the functions below. Kept at module level, not in
+ * closures made per call: optimized code that inlined one call's closures was thrown away on the
+ * next call ("wrong call target"), and every other call ran unoptimized at three to four times the
+ * cost.
+ */
+const none = new Uint8Array(0)
+const noPlane = new Float32Array(0)
+let data: Uint8Array = none
+let width = 0
+let height = 0
+let gw = 0
+let gh = 0
+let sx = 0
+let sy = 0
+let pr: Float32Array = noPlane
+let pg: Float32Array = noPlane
+let pb: Float32Array = noPlane
+let sides: Uint8Array = new Uint8Array(0)
+let reach = 0
+let window = 0
+let match = 0
+let apart = 0
+let ratio = 0
+let closeEnough = 0
+let used = 0
+let kept = 0
+
+/** Gathers the lenders of `cell` (at `cx`, `cy` on the guide) into `pool`. */
+function gather(cell: number, cx: number, cy: number): void {
+  if (used + 2 * window > pool.length) {
+    const grown = new Int16Array(Math.max(pool.length * 2, used + 2 * window))
+    grown.set(pool.subarray(0, used))
+    pool = grown
+  }
+  // The background's colours from the start, the person's from the window's end, then moved up.
+  const start = used
+  let others = start
+  let mine = start + window
+  const mineFrom = mine
+  table.fill(-1)
+  // Every other cell each way: the lenders are broad (a plank, a cheek), and a quarter of the work.
+  for (let qy = Math.max(0, cy - reach) & ~1; qy <= Math.min(gh - 1, cy + reach); qy += 2)
+    for (let qx = Math.max(0, cx - reach) & ~1; qx <= Math.min(gw - 1, cx + reach); qx += 2) {
+      const q = qy * gw + qx
+      const lender = sides[q]
+      if (!lender) continue
+      const side = lender === 1 ? 1 : 0
+      const r = (pr[q] * 255 + 0.5) | 0
+      const g = (pg[q] * 255 + 0.5) | 0
+      const b = (pb[q] * 255 + 0.5) | 0
+      const key = (side << 18) | ((r >> 2) << 12) | ((g >> 2) << 6) | (b >> 2)
+      // Open addressing in a table small enough to stay in the cache.
+      let slot = Math.imul(key, 0x9e3779b1) >>> 23
+      while (table[slot] !== -1 && table[slot] !== key) slot = (slot + 1) & (table.length - 1)
+      if (table[slot] === key) continue
+      table[slot] = key
+      const at = side ? mine : others
+      pool[at] = r
+      pool[at + 1] = g
+      pool[at + 2] = b
+      if (side) mine += 3
+      else others += 3
+    }
+  pool.copyWithin(others, mineFrom, mine)
+  starts[cell] = start
+  theirs[cell] = (others - start) / 3
+  own[cell] = (mine - mineFrom) / 3
+  stamps[cell] = call
+  used = others + (mine - mineFrom)
+}
+
+/** Whether colour `r`, `g`, `b` is a background lender's of `cell` and none of the person's. */
+function judge(cell: number, r: number, g: number, b: number): boolean {
+  let toBackground = Infinity
+  const from = starts[cell]
+  const split = from + theirs[cell] * 3
+  const end = split + own[cell] * 3
+  for (let j = from; j < split && toBackground > closeEnough; j += 3) {
+    const d = (pool[j] - r) ** 2 + (pool[j + 1] - g) ** 2 + (pool[j + 2] - b) ** 2
+    if (d < toBackground) toBackground = d
+  }
+  // With no colour of either side near, there is nothing to judge by.
+  if (toBackground > match || end === split) return false
+  // Background unless some person colour lies nearer than this.
+  const near = Math.max(apart, ratio * toBackground)
+  for (let j = split; j < end; j += 3)
+    if ((pool[j] - r) ** 2 + (pool[j + 1] - g) ** 2 + (pool[j + 2] - b) ** 2 < near) return false
+  return true
+}
+
+/** Whether pixel `p` is background by its colour: the verdict of its cell and colour, remembered. */
+function isBackground(p: number): boolean {
+  const x = p % width
+  const y = (p - x) / width
+  const cx = Math.min(gw - 1, Math.floor((x + 0.5) * sx))
+  const cy = Math.min(gh - 1, Math.floor((y + 0.5) * sy))
+  const cell = cy * gw + cx
+  const r = data[p * 3]
+  const g = data[p * 3 + 1]
+  const b = data[p * 3 + 2]
+  const colour = ((r >> 3) << 10) | ((g >> 3) << 5) | (b >> 3)
+  let slot = Math.imul(cell * 32768 + colour, 0x9e3779b1) >>> 17
+  while (verdictValues[slot] && (verdictCells[slot] !== cell || verdictColours[slot] !== colour))
+    slot = (slot + 1) & (verdictCells.length - 1)
+  if (verdictValues[slot]) return verdictValues[slot] === 2 && !acrossStrand(data, width, height, p)
+  if (stamps[cell] !== call) gather(cell, cx, cy)
+  const background = judge(cell, r, g, b)
+  // A full table keeps its verdicts and judges the rest afresh.
+  if (kept < verdictCells.length / 2) {
+    kept++
+    verdictCells[slot] = cell
+    verdictColours[slot] = colour
+    verdictValues[slot] = background ? 2 : 1
+  }
+  return background && !acrossStrand(data, width, height, p)
+}
+
+/**
+ * Clears, in place, the partial pixels `seeds` of the cut-out `rgba` (of picture `image`, RGB) whose
  * colour is the sure background's nearby and none of the sure person's. `guide` is the level of
  * the picture (planes of 0..1) where `mask`, the person's map the filter was given, lies.
  */
@@ -137,120 +256,39 @@ export function clearBackgroundColoured(
   mask: Float32Array,
   options: BandColourOptions = defaultBandColourOptions,
 ): void {
-  const { data, width, height } = image
-  const { width: gw, height: gh } = guide
+  data = image.data
+  width = image.width
+  height = image.height
+  gw = guide.width
+  gh = guide.height
   const fine = width / gw < options.cell
   const floor = fine ? options.fineFloor : options.floor
   // Counted in the picture's own proportion, then in the guide's cells.
   const longer = Math.max(gw, gh)
   const inset = Math.max(1, Math.round(options.inset * longer))
-  const reach = Math.max(1, Math.round(options.reach * longer))
-  const sides = sureCells(mask, gw, gh, inset)
-  const [pr, pg, pb] = guide.planes
-  const match = options.match * options.match * 3
-  const apart = options.apart * options.apart * 3
-  const ratio = options.ratio * options.ratio
+  reach = Math.max(1, Math.round(options.reach * longer))
+  sides = sureCells(mask, gw, gh, inset)
+  ;[pr, pg, pb] = guide.planes
+  match = options.match * options.match * 3
+  apart = options.apart * options.apart * 3
+  ratio = options.ratio * options.ratio
   // Below apart / ratio, how near a background colour lies no longer matters.
-  const closeEnough = apart / ratio
-  const sx = gw / width
-  const sy = gh / height
+  closeEnough = apart / ratio
+  sx = gw / width
+  sy = gh / height
   // Each cell's lenders, gathered once for all its pixels, and each verdict once per colour of a
   // cell (to within 8 levels: a cheek or a plank is many pixels of one colour).
-  if (stamps.length !== gw * gh) {
+  if (stamps.length < gw * gh) {
     starts = new Int32Array(gw * gh)
     theirs = new Uint16Array(gw * gh)
     own = new Uint16Array(gw * gh)
     stamps = new Int32Array(gw * gh)
   }
   call++
-  let used = 0
-  const window = ((2 * reach + 2) >> 1) ** 2 * 3
+  used = 0
+  window = ((2 * reach + 2) >> 1) ** 2 * 3
   verdictValues.fill(0)
-  let kept = 0
-  const gather = (cell: number, cx: number, cy: number): void => {
-    if (used + 2 * window > pool.length) {
-      const grown = new Int16Array(Math.max(pool.length * 2, used + 2 * window))
-      grown.set(pool.subarray(0, used))
-      pool = grown
-    }
-    // The background's colours from the start, the person's from the window's end, then moved up.
-    const start = used
-    let others = start
-    let mine = start + window
-    const mineFrom = mine
-    table.fill(-1)
-    // Every other cell each way: the lenders are broad (a plank, a cheek), and a quarter of the work.
-    for (let qy = Math.max(0, cy - reach) & ~1; qy <= Math.min(gh - 1, cy + reach); qy += 2)
-      for (let qx = Math.max(0, cx - reach) & ~1; qx <= Math.min(gw - 1, cx + reach); qx += 2) {
-        const q = qy * gw + qx
-        const lender = sides[q]
-        if (!lender) continue
-        const side = lender === 1 ? 1 : 0
-        const r = (pr[q] * 255 + 0.5) | 0
-        const g = (pg[q] * 255 + 0.5) | 0
-        const b = (pb[q] * 255 + 0.5) | 0
-        const key = (side << 18) | ((r >> 2) << 12) | ((g >> 2) << 6) | (b >> 2)
-        // Open addressing in a table small enough to stay in the cache.
-        let slot = Math.imul(key, 0x9e3779b1) >>> 23
-        while (table[slot] !== -1 && table[slot] !== key) slot = (slot + 1) & (table.length - 1)
-        if (table[slot] === key) continue
-        table[slot] = key
-        const at = side ? mine : others
-        pool[at] = r
-        pool[at + 1] = g
-        pool[at + 2] = b
-        if (side) mine += 3
-        else others += 3
-      }
-    pool.copyWithin(others, mineFrom, mine)
-    starts[cell] = start
-    theirs[cell] = (others - start) / 3
-    own[cell] = (mine - mineFrom) / 3
-    stamps[cell] = call
-    used = others + (mine - mineFrom)
-  }
-  const judge = (cell: number, r: number, g: number, b: number) => {
-    let toBackground = Infinity
-    const from = starts[cell]
-    const split = from + theirs[cell] * 3
-    const end = split + own[cell] * 3
-    for (let j = from; j < split && toBackground > closeEnough; j += 3) {
-      const d = (pool[j] - r) ** 2 + (pool[j + 1] - g) ** 2 + (pool[j + 2] - b) ** 2
-      if (d < toBackground) toBackground = d
-    }
-    // With no colour of either side near, there is nothing to judge by.
-    if (toBackground > match || end === split) return false
-    // Background unless some person colour lies nearer than this.
-    const near = Math.max(apart, ratio * toBackground)
-    for (let j = split; j < end; j += 3)
-      if ((pool[j] - r) ** 2 + (pool[j + 1] - g) ** 2 + (pool[j + 2] - b) ** 2 < near) return false
-    return true
-  }
-  const isBackground = (p: number): boolean => {
-    const x = p % width
-    const y = (p - x) / width
-    const cx = Math.min(gw - 1, Math.floor((x + 0.5) * sx))
-    const cy = Math.min(gh - 1, Math.floor((y + 0.5) * sy))
-    const cell = cy * gw + cx
-    const r = data[p * 3]
-    const g = data[p * 3 + 1]
-    const b = data[p * 3 + 2]
-    const colour = ((r >> 3) << 10) | ((g >> 3) << 5) | (b >> 3)
-    let slot = Math.imul(cell * 32768 + colour, 0x9e3779b1) >>> 17
-    while (verdictValues[slot] && (verdictCells[slot] !== cell || verdictColours[slot] !== colour))
-      slot = (slot + 1) & (verdictCells.length - 1)
-    if (verdictValues[slot]) return verdictValues[slot] === 2 && !acrossStrand(data, width, height, p)
-    if (stamps[cell] !== call) gather(cell, cx, cy)
-    const background = judge(cell, r, g, b)
-    // A full table keeps its verdicts and judges the rest afresh.
-    if (kept < verdictCells.length / 2) {
-      kept++
-      verdictCells[slot] = cell
-      verdictColours[slot] = colour
-      verdictValues[slot] = background ? 2 : 1
-    }
-    return background && !acrossStrand(data, width, height, p)
-  }
+  kept = 0
   const cleared: number[] = []
   for (let s = 0; s < seeds.length; s++) {
     const p = seeds[s]
@@ -261,7 +299,14 @@ export function clearBackgroundColoured(
   }
   // From what went, on into the opaque part the map gave it (a sliver of a book beside the jaw),
   // while the colours still say background; not on a fine guide, whose rim holds no such sliver.
-  if (fine) return
+  if (!fine) followCleared(rgba, cleared, floor)
+  // The picture and its guide are the caller's: not held on to until the next call.
+  data = none
+  pr = pg = pb = noPlane
+}
+
+/** Clears on from each of `cleared` (growing it) into its neighbours the colours call background. */
+function followCleared(rgba: Uint8Array, cleared: number[], floor: number): void {
   for (let k = 0; k < cleared.length; k++) {
     const p = cleared[k]
     const px = p % width
