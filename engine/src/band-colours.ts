@@ -1,4 +1,5 @@
 import type { RgbImage } from './engine.ts'
+import { sureCells } from './sure-cells.ts'
 
 /**
  * The guided filter's window spans several of its coarse cells, so where the person's map runs
@@ -25,6 +26,8 @@ export interface BandColourOptions {
    */
   fineFloor: number
   cell: number
+  /** Most the alpha may change from one pixel to the next, in levels, where the rim is cleared on from the background. */
+  climb: number
 }
 
 export const defaultBandColourOptions: BandColourOptions = {
@@ -36,6 +39,7 @@ export const defaultBandColourOptions: BandColourOptions = {
   floor: 64,
   fineFloor: 192,
   cell: 3,
+  climb: 8,
 }
 
 /** Verdicts by cell and colour (an open-addressed hash table): 0 none, 1 kept, 2 background. */
@@ -56,47 +60,6 @@ let theirs = new Uint16Array(0)
 let own = new Uint16Array(0)
 let stamps = new Int32Array(0)
 let call = 0
-
-/** The sure cells of each side and a row of scratch, kept between calls. */
-let sure = new Uint8Array(0)
-let across = new Uint8Array(0)
-
-/**
- * The cells of `mask` (0..1) `inset` cells or more from the other side, in place in `sure`: 1 the
- * person's (the mask at 1), 2 the background's (at 0), 0 the rest. An erosion by a square, one
- * pass along the rows and one down the columns.
- */
-function sureCells(mask: Float32Array, width: number, height: number, inset: number): Uint8Array {
-  const n = width * height
-  // Grown only: a worker's pictures come in a few sizes, and a buffer made anew is one more to collect.
-  if (sure.length < n) {
-    sure = new Uint8Array(n)
-    across = new Uint8Array(n)
-  }
-  // Along the rows: a cell keeps its side when every cell within `inset` of it has that side.
-  for (let y = 0; y < height; y++) {
-    const row = y * width
-    for (let x = 0; x < width; x++) {
-      let side = mask[row + x] >= 0.999 ? 1 : mask[row + x] <= 0.001 ? 2 : 0
-      for (let k = Math.max(0, x - inset); side && k <= Math.min(width - 1, x + inset); k++) {
-        const m = mask[row + k]
-        if ((side === 1 && m < 0.999) || (side === 2 && m > 0.001)) side = 0
-      }
-      across[row + x] = side
-    }
-  }
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) {
-      let side = across[y * width + x]
-      for (let k = Math.max(0, y - inset); side && k <= Math.min(height - 1, y + inset); k++) {
-        const m = mask[k * width + x]
-        if ((side === 1 && m < 0.999) || (side === 2 && m > 0.001)) side = 0
-        else if (across[k * width + x] !== side) side = 0
-      }
-      sure[y * width + x] = side
-    }
-  return sure
-}
 
 /**
  * Whether pixel `p` stands out of a background alike on both sides of it, 2 px away across some
@@ -202,18 +165,12 @@ function judge(cell: number, r: number, g: number, b: number): boolean {
   let toBackground = Infinity
   const from = starts[cell]
   const split = from + theirs[cell] * 3
-  const end = split + own[cell] * 3
   for (let j = from; j < split && toBackground > closeEnough; j += 3) {
     const d = (pool[j] - r) ** 2 + (pool[j + 1] - g) ** 2 + (pool[j + 2] - b) ** 2
     if (d < toBackground) toBackground = d
   }
   // With no colour of either side near, there is nothing to judge by.
-  if (toBackground > match || end === split) return false
-  // Background unless some person colour lies nearer than this.
-  const near = Math.max(apart, ratio * toBackground)
-  for (let j = split; j < end; j += 3)
-    if ((pool[j] - r) ** 2 + (pool[j + 1] - g) ** 2 + (pool[j + 2] - b) ** 2 < near) return false
-  return true
+  return toBackground <= match && farFromPerson(cell, r, g, b, toBackground)
 }
 
 /** Whether pixel `p` is background by its colour: the verdict of its cell and colour, remembered. */
@@ -299,10 +256,118 @@ export function clearBackgroundColoured(
   }
   // From what went, on into the opaque part the map gave it (a sliver of a book beside the jaw),
   // while the colours still say background; not on a fine guide, whose rim holds no such sliver.
-  if (!fine) followCleared(rgba, cleared, floor)
+  if (!fine) {
+    floodFromBackground(rgba, seeds, cleared, floor, options.climb)
+    followCleared(rgba, cleared, floor)
+  }
   // The picture and its guide are the caller's: not held on to until the next call.
   data = none
   pr = pg = pb = noPlane
+}
+
+/** Whether colour `r`, `g`, `b`, `toBackground` (squared) from a background colour, is none of the person's lenders of `cell`. */
+function farFromPerson(cell: number, r: number, g: number, b: number, toBackground: number): boolean {
+  const split = starts[cell] + theirs[cell] * 3
+  const end = split + own[cell] * 3
+  if (end === split) return false
+  const near = Math.max(apart, ratio * toBackground)
+  for (let j = split; j < end; j += 3)
+    if ((pool[j] - r) ** 2 + (pool[j + 1] - g) ** 2 + (pool[j + 2] - b) ** 2 < near) return false
+  return true
+}
+
+const floodQueue: number[] = []
+/** The pixels the clearing has walked through in this call, unmarked after it. */
+let walked = new Uint8Array(0)
+const sideSteps = [0, 0, 0, 0]
+
+/** The squared distance between the colours of pixels `p` and `q`. */
+function colourDistance(p: number, q: number): number {
+  const i = p * 3
+  const j = q * 3
+  return (data[i] - data[j]) ** 2 + (data[i + 1] - data[j + 1]) ** 2 + (data[i + 2] - data[j + 2]) ** 2
+}
+
+/** Whether the colour of pixel `p` is one of the sure background's near it. */
+function lentByBackground(p: number): boolean {
+  const x = p % width
+  const y = (p - x) / width
+  const cx = Math.min(gw - 1, Math.floor((x + 0.5) * sx))
+  const cy = Math.min(gh - 1, Math.floor((y + 0.5) * sy))
+  const cell = cy * gw + cx
+  if (stamps[cell] !== call) gather(cell, cx, cy)
+  const r = data[p * 3]
+  const g = data[p * 3 + 1]
+  const b = data[p * 3 + 2]
+  const split = starts[cell] + theirs[cell] * 3
+  for (let j = starts[cell]; j < split; j += 3)
+    if ((pool[j] - r) ** 2 + (pool[j + 1] - g) ** 2 + (pool[j + 2] - b) ** 2 <= match) return true
+  return false
+}
+
+/**
+ * Clears, in place, the rim on from the cut-out's own background: where the map ran wide over a
+ * strip of one colour (a shelf's back above the collar), the sure background of that colour lies
+ * too far off to lend it. The clearing starts at a faint pixel beside a clear one of a sure
+ * background colour, and climbs while the alpha rises gently, as the filter's smear over one colour
+ * does (a real edge's rises steeply), and the colour stays the clear one's and none of the person's.
+ */
+function floodFromBackground(
+  rgba: Uint8Array,
+  seeds: Int32Array,
+  cleared: number[],
+  floor: number,
+  step: number,
+): void {
+  // Entries of three: the pixel, the clear pixel whose colour it must keep, the alpha it came from.
+  const queue = floodQueue
+  queue.length = 0
+  if (walked.length < width * height) walked = new Uint8Array(width * height)
+  sideSteps[0] = -1
+  sideSteps[1] = 1
+  sideSteps[2] = -width
+  sideSteps[3] = width
+  for (let s = 0; s < seeds.length; s++) {
+    const p = seeds[s]
+    const a = rgba[p * 4 + 3]
+    if (a === 0 || a > step) continue
+    const x = p % width
+    const y = (p - x) / width
+    if (x === 0 || y === 0 || x === width - 1 || y === height - 1) continue
+    for (let d = 0; d < 4; d++) {
+      const q = p + sideSteps[d]
+      if (rgba[q * 4 + 3] !== 0 || colourDistance(p, q) > match || !lentByBackground(q)) continue
+      queue.push(p, q, 0)
+      break
+    }
+  }
+  for (let k = 0; k < queue.length; k += 3) {
+    const p = queue[k]
+    const origin = queue[k + 1]
+    const a = rgba[p * 4 + 3]
+    if (a === 0 || a === 255 || walked[p] || Math.abs(a - queue[k + 2]) > step) continue
+    const r = data[p * 3]
+    const g = data[p * 3 + 1]
+    const b = data[p * 3 + 2]
+    const toBackground = colourDistance(p, origin)
+    if (toBackground > match) continue
+    const x = p % width
+    const y = (p - x) / width
+    const cx = Math.min(gw - 1, Math.floor((x + 0.5) * sx))
+    const cy = Math.min(gh - 1, Math.floor((y + 0.5) * sy))
+    const cell = cy * gw + cx
+    if (stamps[cell] !== call) gather(cell, cx, cy)
+    if (!farFromPerson(cell, r, g, b, toBackground) || acrossStrand(data, width, height, p)) continue
+    // A faint pixel is walked through, not cleared: it is a strand's as often.
+    walked[p] = 1
+    if (a >= floor) {
+      rgba[p * 4 + 3] = 0
+      cleared.push(p)
+    }
+    if (x === 0 || y === 0 || x === width - 1 || y === height - 1) continue
+    for (let d = 0; d < 4; d++) queue.push(p + sideSteps[d], origin, a)
+  }
+  for (let k = 0; k < queue.length; k += 3) walked[queue[k]] = 0
 }
 
 /** Clears on from each of `cleared` (growing it) into its neighbours the colours call background. */
