@@ -116,8 +116,17 @@ let closeEnough = 0
 let used = 0
 let kept = 0
 
-/** Gathers the lenders of `cell` (at `cx`, `cy` on the guide) into `pool`. */
-function gather(cell: number, cx: number, cy: number): void {
+/** The guide's cell of pixel `p`. */
+function cellOf(p: number): number {
+  const x = p % width
+  const y = (p - x) / width
+  return Math.min(gh - 1, Math.floor((y + 0.5) * sy)) * gw + Math.min(gw - 1, Math.floor((x + 0.5) * sx))
+}
+
+/** Gathers the lenders of `cell` into `pool`. */
+function gather(cell: number): void {
+  const cx = cell % gw
+  const cy = (cell - cx) / gw
   if (used + 2 * window > pool.length) {
     const grown = new Int16Array(Math.max(pool.length * 2, used + 2 * window))
     grown.set(pool.subarray(0, used))
@@ -175,11 +184,7 @@ function judge(cell: number, r: number, g: number, b: number): boolean {
 
 /** Whether pixel `p` is background by its colour: the verdict of its cell and colour, remembered. */
 function isBackground(p: number): boolean {
-  const x = p % width
-  const y = (p - x) / width
-  const cx = Math.min(gw - 1, Math.floor((x + 0.5) * sx))
-  const cy = Math.min(gh - 1, Math.floor((y + 0.5) * sy))
-  const cell = cy * gw + cx
+  const cell = cellOf(p)
   const r = data[p * 3]
   const g = data[p * 3 + 1]
   const b = data[p * 3 + 2]
@@ -188,7 +193,7 @@ function isBackground(p: number): boolean {
   while (verdictValues[slot] && (verdictCells[slot] !== cell || verdictColours[slot] !== colour))
     slot = (slot + 1) & (verdictCells.length - 1)
   if (verdictValues[slot]) return verdictValues[slot] === 2 && !acrossStrand(data, width, height, p)
-  if (stamps[cell] !== call) gather(cell, cx, cy)
+  if (stamps[cell] !== call) gather(cell)
   const background = judge(cell, r, g, b)
   // A full table keeps its verdicts and judges the rest afresh.
   if (kept < verdictCells.length / 2) {
@@ -290,12 +295,8 @@ function colourDistance(p: number, q: number): number {
 
 /** Whether the colour of pixel `p` is one of the sure background's near it. */
 function lentByBackground(p: number): boolean {
-  const x = p % width
-  const y = (p - x) / width
-  const cx = Math.min(gw - 1, Math.floor((x + 0.5) * sx))
-  const cy = Math.min(gh - 1, Math.floor((y + 0.5) * sy))
-  const cell = cy * gw + cx
-  if (stamps[cell] !== call) gather(cell, cx, cy)
+  const cell = cellOf(p)
+  if (stamps[cell] !== call) gather(cell)
   const r = data[p * 3]
   const g = data[p * 3 + 1]
   const b = data[p * 3 + 2]
@@ -353,10 +354,8 @@ function floodFromBackground(
     if (toBackground > match) continue
     const x = p % width
     const y = (p - x) / width
-    const cx = Math.min(gw - 1, Math.floor((x + 0.5) * sx))
-    const cy = Math.min(gh - 1, Math.floor((y + 0.5) * sy))
-    const cell = cy * gw + cx
-    if (stamps[cell] !== call) gather(cell, cx, cy)
+    const cell = cellOf(p)
+    if (stamps[cell] !== call) gather(cell)
     if (!farFromPerson(cell, r, g, b, toBackground) || acrossStrand(data, width, height, p)) continue
     // A faint pixel is walked through, not cleared: it is a strand's as often.
     walked[p] = 1
