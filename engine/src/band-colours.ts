@@ -225,6 +225,7 @@ export function clearBackgroundColoured(
   gh = guide.height
   const fine = width / gw < options.cell
   const floor = fine ? options.fineFloor : options.floor
+  const climb = options.climb
   // Counted in the picture's own proportion, then in the guide's cells.
   const longer = Math.max(gw, gh)
   const inset = Math.max(1, Math.round(options.inset * longer))
@@ -251,6 +252,24 @@ export function clearBackgroundColoured(
   window = ((2 * reach + 2) >> 1) ** 2 * 3
   verdictValues.fill(0)
   kept = 0
+  const cleared = clearMatching(rgba, seeds, floor)
+  // From what went, on into the opaque part the map gave it (a sliver of a book beside the jaw),
+  // while the colours still say background; not on a fine guide, whose rim holds no such sliver.
+  if (!fine) {
+    floodFromBackground(rgba, seeds, cleared, floor, climb)
+    followCleared(rgba, cleared, floor)
+  }
+  // The picture and its guide are the caller's: not held on to until the next call.
+  data = none
+  pr = pg = pb = noPlane
+}
+
+/**
+ * Clears the partial pixels of `seeds` from `floor` up that are background by their colour, and
+ * lists them. Its own function, so that the caller is not compiled in the middle of this loop
+ * without having seen the calls after it.
+ */
+function clearMatching(rgba: Uint8Array, seeds: Int32Array, floor: number): number[] {
   const cleared: number[] = []
   for (let s = 0; s < seeds.length; s++) {
     const p = seeds[s]
@@ -259,15 +278,7 @@ export function clearBackgroundColoured(
     rgba[p * 4 + 3] = 0
     cleared.push(p)
   }
-  // From what went, on into the opaque part the map gave it (a sliver of a book beside the jaw),
-  // while the colours still say background; not on a fine guide, whose rim holds no such sliver.
-  if (!fine) {
-    floodFromBackground(rgba, seeds, cleared, floor, options.climb)
-    followCleared(rgba, cleared, floor)
-  }
-  // The picture and its guide are the caller's: not held on to until the next call.
-  data = none
-  pr = pg = pb = noPlane
+  return cleared
 }
 
 /** Whether colour `r`, `g`, `b`, `toBackground` (squared) from a background colour, is none of the person's lenders of `cell`. */
@@ -354,17 +365,23 @@ function floodFromBackground(
     if (toBackground > match) continue
     const x = p % width
     const y = (p - x) / width
-    const cell = cellOf(p)
-    if (stamps[cell] !== call) gather(cell)
-    if (!farFromPerson(cell, r, g, b, toBackground) || acrossStrand(data, width, height, p)) continue
-    // A faint pixel is walked through, not cleared: it is a strand's as often.
-    walked[p] = 1
+    // A faint pixel is walked through, not cleared (it is a strand's as often), so only a pixel to
+    // be cleared is judged: the lenders are gathered for far fewer cells.
     if (a >= floor) {
+      const cell = cellOf(p)
+      if (stamps[cell] !== call) gather(cell)
+      if (!farFromPerson(cell, r, g, b, toBackground) || acrossStrand(data, width, height, p)) continue
       rgba[p * 4 + 3] = 0
       cleared.push(p)
     }
+    walked[p] = 1
     if (x === 0 || y === 0 || x === width - 1 || y === height - 1) continue
-    for (let d = 0; d < 4; d++) queue.push(p + sideSteps[d], origin, a)
+    for (let d = 0; d < 4; d++) {
+      // What the walk would turn away anyway is not queued.
+      const q = p + sideSteps[d]
+      const next = rgba[q * 4 + 3]
+      if (next !== 0 && next !== 255 && !walked[q] && Math.abs(next - a) <= step) queue.push(q, origin, a)
+    }
   }
   for (let k = 0; k < queue.length; k += 3) walked[queue[k]] = 0
 }
