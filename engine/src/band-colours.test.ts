@@ -90,3 +90,66 @@ describe('the soft rim over a background of its own colours', () => {
     expect([244, 250, 256].map((x) => alphaAt(rgba, x, 80))).toEqual([150, 150, 150])
   })
 })
+
+describe('the buffers kept between calls', () => {
+  const kept = (cell: number) => () => scene(cell, plank, undefined, 220)
+  const cleared = (cell: number) => () => scene(cell, skin, undefined, 220)
+  it.each([
+    ['a kept rim after a cleared one on the same guide', kept(8), cleared(8)],
+    ['a cleared rim after a kept one on the same guide', cleared(8), kept(8)],
+    ['a kept rim after a cleared one on a finer guide', kept(8), cleared(2)],
+    ['a cleared rim after a kept one on a coarser guide', cleared(2), kept(8)],
+  ])('leave no trace of the call before: %s', (_, picture, before) => {
+    run(picture())
+    const alone = run(picture())
+    run(before())
+    expect(run(picture())).toEqual(alone)
+  })
+})
+
+/**
+ * The map ran wide over the plank above a collar (`collar`, from row 200, columns 240 to 320): half
+ * sure to column 320, so the sure background lies beyond the reach of most of the rim. The cut-out
+ * is the person (skin, left of column 240) and the collar opaque, and `rim(x)` above the collar.
+ */
+function overCollar(cell: number, collar: number[], rim: (x: number) => number) {
+  const atCollar = (x: number, y: number) => x >= 240 && x < 320 && y >= 200
+  const s = scene(cell, skin, (x, y) => (atCollar(x, y) ? collar : x >= 240 ? plank : undefined))
+  const seeds: number[] = []
+  for (let y = 0; y < height; y++)
+    for (let x = 240; x < width; x++) {
+      const p = y * width + x
+      s.rgba[p * 4 + 3] = atCollar(x, y) ? 255 : y < 200 ? rim(x) : 0
+      if (s.rgba[p * 4 + 3] > 0 && s.rgba[p * 4 + 3] < 255) seeds.push(p)
+    }
+  for (let y = 0; y < s.gh; y++)
+    for (let x = 0; x < s.gw; x++) {
+      const [px, py] = [x * cell, y * cell]
+      s.mask[y * s.gw + x] = px < 240 || atCollar(px, py) ? 1 : px < 320 ? 0.5 : 0
+    }
+  return { ...s, seeds: Int32Array.from(seeds) }
+}
+
+const gentle = (x: number) => Math.max(0, 2 * (330 - x))
+const steep = (x: number) => (x < 326 ? 150 : 0)
+const black = [10, 10, 10]
+
+describe('the soft rim cleared on from the background', () => {
+  it('clears a smear whose alpha falls gently over one colour to the clear background', () => {
+    const rgba = run(overCollar(8, black, gentle))
+    expect([250, 270, 290].map((x) => alphaAt(rgba, x, 190))).toEqual([0, 0, 0])
+    // Faint pixels are walked through and kept, as a strand's would be.
+    expect(alphaAt(rgba, 320, 190)).toBe(gentle(320))
+    expect([alphaAt(rgba, 230, 190), alphaAt(rgba, 280, 210)]).toEqual([255, 255])
+    // Far from every colour of the person there is nothing to judge by.
+    expect(alphaAt(rgba, 310, 40)).toBe(gentle(310))
+  })
+
+  it.each([
+    ['its alpha rises steeply, as at a real edge', overCollar(8, black, steep), 150],
+    ['the collar is the plank colour', overCollar(8, plank, gentle), gentle(280)],
+    ['the guide is fine', overCollar(2, black, gentle), gentle(280)],
+  ])('keeps the rim where %s', (_, s, alpha) => {
+    expect(alphaAt(run(s), 280, 190)).toBe(alpha)
+  })
+})

@@ -1,4 +1,5 @@
 import type { RgbImage } from './engine.ts'
+import { sureCells } from './sure-cells.ts'
 
 /**
  * The guided filter's window spans several of its coarse cells, so where the person's map runs
@@ -25,6 +26,8 @@ export interface BandColourOptions {
    */
   fineFloor: number
   cell: number
+  /** Most the alpha may change from one pixel to the next, in levels, where the rim is cleared on from the background. */
+  climb: number
 }
 
 export const defaultBandColourOptions: BandColourOptions = {
@@ -36,6 +39,7 @@ export const defaultBandColourOptions: BandColourOptions = {
   floor: 64,
   fineFloor: 192,
   cell: 3,
+  climb: 8,
 }
 
 /** Verdicts by cell and colour (an open-addressed hash table): 0 none, 1 kept, 2 background. */
@@ -56,46 +60,6 @@ let theirs = new Uint16Array(0)
 let own = new Uint16Array(0)
 let stamps = new Int32Array(0)
 let call = 0
-
-/** The sure cells of each side and a row of scratch, kept between calls. */
-let sure = new Uint8Array(0)
-let across = new Uint8Array(0)
-
-/**
- * The cells of `mask` (0..1) `inset` cells or more from the other side, in place in `sure`: 1 the
- * person's (the mask at 1), 2 the background's (at 0), 0 the rest. An erosion by a square, one
- * pass along the rows and one down the columns.
- */
-function sureCells(mask: Float32Array, width: number, height: number, inset: number): Uint8Array {
-  const n = width * height
-  if (sure.length !== n) {
-    sure = new Uint8Array(n)
-    across = new Uint8Array(n)
-  }
-  // Along the rows: a cell keeps its side when every cell within `inset` of it has that side.
-  for (let y = 0; y < height; y++) {
-    const row = y * width
-    for (let x = 0; x < width; x++) {
-      let side = mask[row + x] >= 0.999 ? 1 : mask[row + x] <= 0.001 ? 2 : 0
-      for (let k = Math.max(0, x - inset); side && k <= Math.min(width - 1, x + inset); k++) {
-        const m = mask[row + k]
-        if ((side === 1 && m < 0.999) || (side === 2 && m > 0.001)) side = 0
-      }
-      across[row + x] = side
-    }
-  }
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) {
-      let side = across[y * width + x]
-      for (let k = Math.max(0, y - inset); side && k <= Math.min(height - 1, y + inset); k++) {
-        const m = mask[k * width + x]
-        if ((side === 1 && m < 0.999) || (side === 2 && m > 0.001)) side = 0
-        else if (across[k * width + x] !== side) side = 0
-      }
-      sure[y * width + x] = side
-    }
-  return sure
-}
 
 /**
  * Whether pixel `p` stands out of a background alike on both sides of it, 2 px away across some
@@ -125,7 +89,124 @@ function acrossStrand(data: Uint8Array, width: number, height: number, p: number
 }
 
 /**
- * Clears, in place, the partial pixels `seeds` of the cut-out `rgba` (of picture `data`, RGB) whose
+ * One call's picture, guide and limits, read by the functions below. Kept at module level, not in
+ * closures made per call: optimized code that inlined one call's closures was thrown away on the
+ * next call ("wrong call target"), and every other call ran unoptimized at three to four times the
+ * cost.
+ */
+const none = new Uint8Array(0)
+const noPlane = new Float32Array(0)
+let data: Uint8Array = none
+let width = 0
+let height = 0
+let gw = 0
+let gh = 0
+let sx = 0
+let sy = 0
+let pr: Float32Array = noPlane
+let pg: Float32Array = noPlane
+let pb: Float32Array = noPlane
+let sides: Uint8Array = new Uint8Array(0)
+let reach = 0
+let window = 0
+let match = 0
+let apart = 0
+let ratio = 0
+let closeEnough = 0
+let used = 0
+let kept = 0
+
+/** The guide's cell of pixel `p`. */
+function cellOf(p: number): number {
+  const x = p % width
+  const y = (p - x) / width
+  return Math.min(gh - 1, Math.floor((y + 0.5) * sy)) * gw + Math.min(gw - 1, Math.floor((x + 0.5) * sx))
+}
+
+/** Gathers the lenders of `cell` into `pool`. */
+function gather(cell: number): void {
+  const cx = cell % gw
+  const cy = (cell - cx) / gw
+  if (used + 2 * window > pool.length) {
+    const grown = new Int16Array(Math.max(pool.length * 2, used + 2 * window))
+    grown.set(pool.subarray(0, used))
+    pool = grown
+  }
+  // The background's colours from the start, the person's from the window's end, then moved up.
+  const start = used
+  let others = start
+  let mine = start + window
+  const mineFrom = mine
+  table.fill(-1)
+  // Every other cell each way: the lenders are broad (a plank, a cheek), and a quarter of the work.
+  for (let qy = Math.max(0, cy - reach) & ~1; qy <= Math.min(gh - 1, cy + reach); qy += 2)
+    for (let qx = Math.max(0, cx - reach) & ~1; qx <= Math.min(gw - 1, cx + reach); qx += 2) {
+      const q = qy * gw + qx
+      const lender = sides[q]
+      if (!lender) continue
+      const side = lender === 1 ? 1 : 0
+      const r = (pr[q] * 255 + 0.5) | 0
+      const g = (pg[q] * 255 + 0.5) | 0
+      const b = (pb[q] * 255 + 0.5) | 0
+      const key = (side << 18) | ((r >> 2) << 12) | ((g >> 2) << 6) | (b >> 2)
+      // Open addressing in a table small enough to stay in the cache.
+      let slot = Math.imul(key, 0x9e3779b1) >>> 23
+      while (table[slot] !== -1 && table[slot] !== key) slot = (slot + 1) & (table.length - 1)
+      if (table[slot] === key) continue
+      table[slot] = key
+      const at = side ? mine : others
+      pool[at] = r
+      pool[at + 1] = g
+      pool[at + 2] = b
+      if (side) mine += 3
+      else others += 3
+    }
+  pool.copyWithin(others, mineFrom, mine)
+  starts[cell] = start
+  theirs[cell] = (others - start) / 3
+  own[cell] = (mine - mineFrom) / 3
+  stamps[cell] = call
+  used = others + (mine - mineFrom)
+}
+
+/** Whether colour `r`, `g`, `b` is a background lender's of `cell` and none of the person's. */
+function judge(cell: number, r: number, g: number, b: number): boolean {
+  let toBackground = Infinity
+  const from = starts[cell]
+  const split = from + theirs[cell] * 3
+  for (let j = from; j < split && toBackground > closeEnough; j += 3) {
+    const d = (pool[j] - r) ** 2 + (pool[j + 1] - g) ** 2 + (pool[j + 2] - b) ** 2
+    if (d < toBackground) toBackground = d
+  }
+  // With no colour of either side near, there is nothing to judge by.
+  return toBackground <= match && farFromPerson(cell, r, g, b, toBackground)
+}
+
+/** Whether pixel `p` is background by its colour: the verdict of its cell and colour, remembered. */
+function isBackground(p: number): boolean {
+  const cell = cellOf(p)
+  const r = data[p * 3]
+  const g = data[p * 3 + 1]
+  const b = data[p * 3 + 2]
+  const colour = ((r >> 3) << 10) | ((g >> 3) << 5) | (b >> 3)
+  let slot = Math.imul(cell * 32768 + colour, 0x9e3779b1) >>> 17
+  while (verdictValues[slot] && (verdictCells[slot] !== cell || verdictColours[slot] !== colour))
+    slot = (slot + 1) & (verdictCells.length - 1)
+  if (verdictValues[slot]) return verdictValues[slot] === 2 && !acrossStrand(data, width, height, p)
+  if (stamps[cell] !== call) gather(cell)
+  const background = judge(cell, r, g, b)
+  // A full table keeps its verdicts and judges the rest afresh.
+  if (kept < verdictCells.length / 2) {
+    kept++
+    verdictCells[slot] = cell
+    verdictColours[slot] = colour
+    verdictValues[slot] = background ? 2 : 1
+  }
+  return background && !acrossStrand(data, width, height, p)
+}
+
+/**
+ * Clears, in place, the partial pixels `seeds` of the cut-out `rgba` (of picture `image`, RGB) whose
  * colour is the sure background's nearby and none of the sure person's. `guide` is the level of
  * the picture (planes of 0..1) where `mask`, the person's map the filter was given, lies.
  */
@@ -137,120 +218,58 @@ export function clearBackgroundColoured(
   mask: Float32Array,
   options: BandColourOptions = defaultBandColourOptions,
 ): void {
-  const { data, width, height } = image
-  const { width: gw, height: gh } = guide
+  data = image.data
+  width = image.width
+  height = image.height
+  gw = guide.width
+  gh = guide.height
   const fine = width / gw < options.cell
   const floor = fine ? options.fineFloor : options.floor
+  const climb = options.climb
   // Counted in the picture's own proportion, then in the guide's cells.
   const longer = Math.max(gw, gh)
   const inset = Math.max(1, Math.round(options.inset * longer))
-  const reach = Math.max(1, Math.round(options.reach * longer))
-  const sides = sureCells(mask, gw, gh, inset)
-  const [pr, pg, pb] = guide.planes
-  const match = options.match * options.match * 3
-  const apart = options.apart * options.apart * 3
-  const ratio = options.ratio * options.ratio
+  reach = Math.max(1, Math.round(options.reach * longer))
+  sides = sureCells(mask, gw, gh, inset)
+  ;[pr, pg, pb] = guide.planes
+  match = options.match * options.match * 3
+  apart = options.apart * options.apart * 3
+  ratio = options.ratio * options.ratio
   // Below apart / ratio, how near a background colour lies no longer matters.
-  const closeEnough = apart / ratio
-  const sx = gw / width
-  const sy = gh / height
+  closeEnough = apart / ratio
+  sx = gw / width
+  sy = gh / height
   // Each cell's lenders, gathered once for all its pixels, and each verdict once per colour of a
   // cell (to within 8 levels: a cheek or a plank is many pixels of one colour).
-  if (stamps.length !== gw * gh) {
+  if (stamps.length < gw * gh) {
     starts = new Int32Array(gw * gh)
     theirs = new Uint16Array(gw * gh)
     own = new Uint16Array(gw * gh)
     stamps = new Int32Array(gw * gh)
   }
   call++
-  let used = 0
-  const window = ((2 * reach + 2) >> 1) ** 2 * 3
+  used = 0
+  window = ((2 * reach + 2) >> 1) ** 2 * 3
   verdictValues.fill(0)
-  let kept = 0
-  const gather = (cell: number, cx: number, cy: number): void => {
-    if (used + 2 * window > pool.length) {
-      const grown = new Int16Array(Math.max(pool.length * 2, used + 2 * window))
-      grown.set(pool.subarray(0, used))
-      pool = grown
-    }
-    // The background's colours from the start, the person's from the window's end, then moved up.
-    const start = used
-    let others = start
-    let mine = start + window
-    const mineFrom = mine
-    table.fill(-1)
-    // Every other cell each way: the lenders are broad (a plank, a cheek), and a quarter of the work.
-    for (let qy = Math.max(0, cy - reach) & ~1; qy <= Math.min(gh - 1, cy + reach); qy += 2)
-      for (let qx = Math.max(0, cx - reach) & ~1; qx <= Math.min(gw - 1, cx + reach); qx += 2) {
-        const q = qy * gw + qx
-        const lender = sides[q]
-        if (!lender) continue
-        const side = lender === 1 ? 1 : 0
-        const r = (pr[q] * 255 + 0.5) | 0
-        const g = (pg[q] * 255 + 0.5) | 0
-        const b = (pb[q] * 255 + 0.5) | 0
-        const key = (side << 18) | ((r >> 2) << 12) | ((g >> 2) << 6) | (b >> 2)
-        // Open addressing in a table small enough to stay in the cache.
-        let slot = Math.imul(key, 0x9e3779b1) >>> 23
-        while (table[slot] !== -1 && table[slot] !== key) slot = (slot + 1) & (table.length - 1)
-        if (table[slot] === key) continue
-        table[slot] = key
-        const at = side ? mine : others
-        pool[at] = r
-        pool[at + 1] = g
-        pool[at + 2] = b
-        if (side) mine += 3
-        else others += 3
-      }
-    pool.copyWithin(others, mineFrom, mine)
-    starts[cell] = start
-    theirs[cell] = (others - start) / 3
-    own[cell] = (mine - mineFrom) / 3
-    stamps[cell] = call
-    used = others + (mine - mineFrom)
+  kept = 0
+  const cleared = clearMatching(rgba, seeds, floor)
+  // From what went, on into the opaque part the map gave it (a sliver of a book beside the jaw),
+  // while the colours still say background; not on a fine guide, whose rim holds no such sliver.
+  if (!fine) {
+    floodFromBackground(rgba, seeds, cleared, floor, climb)
+    followCleared(rgba, cleared, floor)
   }
-  const judge = (cell: number, r: number, g: number, b: number) => {
-    let toBackground = Infinity
-    const from = starts[cell]
-    const split = from + theirs[cell] * 3
-    const end = split + own[cell] * 3
-    for (let j = from; j < split && toBackground > closeEnough; j += 3) {
-      const d = (pool[j] - r) ** 2 + (pool[j + 1] - g) ** 2 + (pool[j + 2] - b) ** 2
-      if (d < toBackground) toBackground = d
-    }
-    // With no colour of either side near, there is nothing to judge by.
-    if (toBackground > match || end === split) return false
-    // Background unless some person colour lies nearer than this.
-    const near = Math.max(apart, ratio * toBackground)
-    for (let j = split; j < end; j += 3)
-      if ((pool[j] - r) ** 2 + (pool[j + 1] - g) ** 2 + (pool[j + 2] - b) ** 2 < near) return false
-    return true
-  }
-  const isBackground = (p: number): boolean => {
-    const x = p % width
-    const y = (p - x) / width
-    const cx = Math.min(gw - 1, Math.floor((x + 0.5) * sx))
-    const cy = Math.min(gh - 1, Math.floor((y + 0.5) * sy))
-    const cell = cy * gw + cx
-    const r = data[p * 3]
-    const g = data[p * 3 + 1]
-    const b = data[p * 3 + 2]
-    const colour = ((r >> 3) << 10) | ((g >> 3) << 5) | (b >> 3)
-    let slot = Math.imul(cell * 32768 + colour, 0x9e3779b1) >>> 17
-    while (verdictValues[slot] && (verdictCells[slot] !== cell || verdictColours[slot] !== colour))
-      slot = (slot + 1) & (verdictCells.length - 1)
-    if (verdictValues[slot]) return verdictValues[slot] === 2 && !acrossStrand(data, width, height, p)
-    if (stamps[cell] !== call) gather(cell, cx, cy)
-    const background = judge(cell, r, g, b)
-    // A full table keeps its verdicts and judges the rest afresh.
-    if (kept < verdictCells.length / 2) {
-      kept++
-      verdictCells[slot] = cell
-      verdictColours[slot] = colour
-      verdictValues[slot] = background ? 2 : 1
-    }
-    return background && !acrossStrand(data, width, height, p)
-  }
+  // The picture and its guide are the caller's: not held on to until the next call.
+  data = none
+  pr = pg = pb = noPlane
+}
+
+/**
+ * Clears the partial pixels of `seeds` from `floor` up that are background by their colour, and
+ * lists them. Its own function, so that the caller is not compiled in the middle of this loop
+ * without having seen the calls after it.
+ */
+function clearMatching(rgba: Uint8Array, seeds: Int32Array, floor: number): number[] {
   const cleared: number[] = []
   for (let s = 0; s < seeds.length; s++) {
     const p = seeds[s]
@@ -259,9 +278,116 @@ export function clearBackgroundColoured(
     rgba[p * 4 + 3] = 0
     cleared.push(p)
   }
-  // From what went, on into the opaque part the map gave it (a sliver of a book beside the jaw),
-  // while the colours still say background; not on a fine guide, whose rim holds no such sliver.
-  if (fine) return
+  return cleared
+}
+
+/** Whether colour `r`, `g`, `b`, `toBackground` (squared) from a background colour, is none of the person's lenders of `cell`. */
+function farFromPerson(cell: number, r: number, g: number, b: number, toBackground: number): boolean {
+  const split = starts[cell] + theirs[cell] * 3
+  const end = split + own[cell] * 3
+  if (end === split) return false
+  const near = Math.max(apart, ratio * toBackground)
+  for (let j = split; j < end; j += 3)
+    if ((pool[j] - r) ** 2 + (pool[j + 1] - g) ** 2 + (pool[j + 2] - b) ** 2 < near) return false
+  return true
+}
+
+const floodQueue: number[] = []
+/** The pixels the clearing has walked through in this call, unmarked after it. */
+let walked = new Uint8Array(0)
+const sideSteps = [0, 0, 0, 0]
+
+/** The squared distance between the colours of pixels `p` and `q`. */
+function colourDistance(p: number, q: number): number {
+  const i = p * 3
+  const j = q * 3
+  return (data[i] - data[j]) ** 2 + (data[i + 1] - data[j + 1]) ** 2 + (data[i + 2] - data[j + 2]) ** 2
+}
+
+/** Whether the colour of pixel `p` is one of the sure background's near it. */
+function lentByBackground(p: number): boolean {
+  const cell = cellOf(p)
+  if (stamps[cell] !== call) gather(cell)
+  const r = data[p * 3]
+  const g = data[p * 3 + 1]
+  const b = data[p * 3 + 2]
+  const split = starts[cell] + theirs[cell] * 3
+  for (let j = starts[cell]; j < split; j += 3)
+    if ((pool[j] - r) ** 2 + (pool[j + 1] - g) ** 2 + (pool[j + 2] - b) ** 2 <= match) return true
+  return false
+}
+
+/**
+ * Clears, in place, the rim on from the cut-out's own background: where the map ran wide over a
+ * strip of one colour (a shelf's back above the collar), the sure background of that colour lies
+ * too far off to lend it. The clearing starts at a faint pixel beside a clear one of a sure
+ * background colour, and climbs while the alpha rises gently, as the filter's smear over one colour
+ * does (a real edge's rises steeply), and the colour stays the clear one's and none of the person's.
+ */
+function floodFromBackground(
+  rgba: Uint8Array,
+  seeds: Int32Array,
+  cleared: number[],
+  floor: number,
+  step: number,
+): void {
+  // Entries of three: the pixel, the clear pixel whose colour it must keep, the alpha it came from.
+  const queue = floodQueue
+  queue.length = 0
+  if (walked.length < width * height) walked = new Uint8Array(width * height)
+  sideSteps[0] = -1
+  sideSteps[1] = 1
+  sideSteps[2] = -width
+  sideSteps[3] = width
+  for (let s = 0; s < seeds.length; s++) {
+    const p = seeds[s]
+    const a = rgba[p * 4 + 3]
+    if (a === 0 || a > step) continue
+    const x = p % width
+    const y = (p - x) / width
+    if (x === 0 || y === 0 || x === width - 1 || y === height - 1) continue
+    for (let d = 0; d < 4; d++) {
+      const q = p + sideSteps[d]
+      if (rgba[q * 4 + 3] !== 0 || colourDistance(p, q) > match || !lentByBackground(q)) continue
+      queue.push(p, q, 0)
+      break
+    }
+  }
+  for (let k = 0; k < queue.length; k += 3) {
+    const p = queue[k]
+    const origin = queue[k + 1]
+    const a = rgba[p * 4 + 3]
+    if (a === 0 || a === 255 || walked[p] || Math.abs(a - queue[k + 2]) > step) continue
+    const r = data[p * 3]
+    const g = data[p * 3 + 1]
+    const b = data[p * 3 + 2]
+    const toBackground = colourDistance(p, origin)
+    if (toBackground > match) continue
+    const x = p % width
+    const y = (p - x) / width
+    // A faint pixel is walked through, not cleared (it is a strand's as often), so only a pixel to
+    // be cleared is judged: the lenders are gathered for far fewer cells.
+    if (a >= floor) {
+      const cell = cellOf(p)
+      if (stamps[cell] !== call) gather(cell)
+      if (!farFromPerson(cell, r, g, b, toBackground) || acrossStrand(data, width, height, p)) continue
+      rgba[p * 4 + 3] = 0
+      cleared.push(p)
+    }
+    walked[p] = 1
+    if (x === 0 || y === 0 || x === width - 1 || y === height - 1) continue
+    for (let d = 0; d < 4; d++) {
+      // What the walk would turn away anyway is not queued.
+      const q = p + sideSteps[d]
+      const next = rgba[q * 4 + 3]
+      if (next !== 0 && next !== 255 && !walked[q] && Math.abs(next - a) <= step) queue.push(q, origin, a)
+    }
+  }
+  for (let k = 0; k < queue.length; k += 3) walked[queue[k]] = 0
+}
+
+/** Clears on from each of `cleared` (growing it) into its neighbours the colours call background. */
+function followCleared(rgba: Uint8Array, cleared: number[], floor: number): void {
   for (let k = 0; k < cleared.length; k++) {
     const p = cleared[k]
     const px = p % width
