@@ -217,6 +217,25 @@ export const busyBackgrounds: Record<string, BusyBackground> = {
     })
     return out
   },
+  // Another person behind, as above, with darker hair and skin and other clothes: their hair is
+  // nearer the shades of the sitter's own, which a rule telling them apart by colour must cope with.
+  'dark-haired behind'(width, height, next, { alpha, layer }) {
+    const out = fill(width, height, [168, 172, 176])
+    const outline = upperOutline(alpha, width, height, 0.2).filter((p) => Math.abs(p.nx) > 0.6)
+    const p = outline[Math.floor(next() * outline.length)]
+    const scale = 0.75 + next() * 0.1
+    const darker = 0.45 + next() * 0.2
+    const tint = [darker, darker * (0.85 + next() * 0.1), darker * (0.75 + next() * 0.15)]
+    drawBehind(out, width, height, layer, {
+      x: p.x,
+      side: Math.sign(p.nx),
+      scale,
+      tint,
+      clothes: [2, 0, 1],
+      headTint: true,
+    })
+    return out
+  },
 }
 
 interface Behind {
@@ -265,5 +284,7 @@ function drawBehind(out: Uint8Array, width: number, height: number, layer: Layer
 /**
  * Kinds left out while the rules were tuned, and reported apart. The people behind and beside were
  * each made held out and scored before any rule was fitted to them; rules have been fitted since.
+ * The dark-haired person behind was made after the rule for a head behind was fitted, and scored
+ * with it and the peer before anything more was tuned.
  */
-export const heldOutKinds: readonly string[] = ['cool shapes', 'tiles']
+export const heldOutKinds: readonly string[] = ['cool shapes', 'tiles', 'dark-haired behind']

@@ -1,5 +1,6 @@
 import { dropAttachedBackground, fillEnclosed, gatherEvidence, keepLargest } from './attached.ts'
 import { dropDoubtfulLobes } from './doubtful-lobes.ts'
+import { dropHeadBehind } from './head-behind.ts'
 import { coreEnvelopeShape, depthBelowEyes, eyeToChin, faceShape, personEnvelope } from './envelope.ts'
 import type { FaceAxis } from './face/axis.ts'
 import type { Rgb } from './resample.ts'
@@ -28,6 +29,8 @@ export function applyFaceRules(
   dropAttachedBackground(person, envelope, core, inner, evidence)
   const below = depthBelowEyes(...grid)
   if (dropDoubtfulLobes(person, probability, below, core, inner, width, height, length))
+    keepLargest(person, width, height)
+  if (dropHeadBehind(person, probability, colours, envelope, inner, ...grid))
     keepLargest(person, width, height)
   fillEnclosed(person, envelope, evidence)
 }
