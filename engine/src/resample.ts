@@ -62,32 +62,56 @@ function resampleInto(
   const { start: hStart, count: hCount, offset: hOffset, weights: hWeights } = taps(width, toWidth)
   const { start: vStart, count: vCount, offset: vOffset, weights: vWeights } = taps(height, toHeight)
   const rows = plane(height * toWidth)
+  let threeTaps = true
+  for (let x = 0; x < toWidth; x++) if (hCount[x] > 3) threeTaps = false
   for (let c = 0; c < planes.length; c++) {
     const source = planes[c]
-    for (let y = 0; y < height; y++) {
-      const base = y * width
-      const outBase = y * toWidth
-      for (let x = 0; x < toWidth; x++) {
-        const s0 = base + hStart[x]
-        const w0 = hOffset[x]
-        const n = hCount[x]
-        // Mostly two taps: written out, the same sum without the loop.
-        let sum =
-          n > 1 ? source[s0] * hWeights[w0] + source[s0 + 1] * hWeights[w0 + 1] : source[s0] * hWeights[w0]
-        for (let k = 2; k < n; k++) sum += source[s0 + k] * hWeights[w0 + k]
-        rows[outBase + x] = sum
+    if (threeTaps) {
+      // At most three taps (any shrink to over a third, any growth): each summed as the loop
+      // below would, the missing taps left out by their count, not added as zeros.
+      for (let y = 0; y < height; y++) {
+        const base = y * width
+        const outBase = y * toWidth
+        for (let x = 0; x < toWidth; x++) {
+          const s0 = base + hStart[x]
+          const w0 = hOffset[x]
+          const n = hCount[x]
+          const p0 = source[s0] * hWeights[w0]
+          rows[outBase + x] =
+            n === 1
+              ? p0
+              : n === 2
+                ? p0 + source[s0 + 1] * hWeights[w0 + 1]
+                : p0 + source[s0 + 1] * hWeights[w0 + 1] + source[s0 + 2] * hWeights[w0 + 2]
+        }
       }
-    }
+    } else
+      for (let y = 0; y < height; y++) {
+        const base = y * width
+        const outBase = y * toWidth
+        for (let x = 0; x < toWidth; x++) {
+          const s0 = base + hStart[x]
+          const w0 = hOffset[x]
+          const n = hCount[x]
+          // Mostly two taps: written out, the same sum without the loop.
+          let sum =
+            n > 1 ? source[s0] * hWeights[w0] + source[s0 + 1] * hWeights[w0 + 1] : source[s0] * hWeights[w0]
+          for (let k = 2; k < n; k++) sum += source[s0 + k] * hWeights[w0 + k]
+          rows[outBase + x] = sum
+        }
+      }
     for (let y = 0; y < toHeight; y++) {
       const outBase = y * toWidth * stride + c
       const n = vCount[y]
       const w0 = vOffset[y]
       const base = vStart[y] * toWidth
-      // Summed in a register, rounded to a float after each tap as a sum kept in the output would be.
-      for (let x = 0, o = outBase; x < toWidth; x++, o += stride) {
-        let sum = Math.fround(rows[base + x] * vWeights[w0])
-        for (let k = 1; k < n; k++) sum = Math.fround(sum + rows[base + k * toWidth + x] * vWeights[w0 + k])
-        out[o] = sum
+      // Summed in the output, a tap a pass along the row: the inner loop has no loop of its own.
+      const first = vWeights[w0]
+      for (let x = 0, o = outBase; x < toWidth; x++, o += stride) out[o] = rows[base + x] * first
+      for (let k = 1; k < n; k++) {
+        const weight = vWeights[w0 + k]
+        const from = base + k * toWidth
+        for (let x = 0, o = outBase; x < toWidth; x++, o += stride) out[o] += rows[from + x] * weight
       }
     }
   }
