@@ -12,14 +12,25 @@ export function scratch(length: number): Float32Array {
   return scratchPlane.subarray(0, length)
 }
 
+let inverse = { width: 0, r: 0, values: new Float32Array(0) }
+
+/** One over each window's width along a row, kept for the next call of the same width and radius. */
+function inverses(width: number, r: number): Float32Array {
+  if (inverse.width !== width || inverse.r !== r) {
+    const values = new Float32Array(width)
+    for (let x = 0; x < width; x++) values[x] = 1 / (Math.min(x + r + 1, width) - Math.max(x - r, 0))
+    inverse = { width, r, values }
+  }
+  return inverse.values
+}
+
 /**
  * Running sums along each row into `across`, four rows at a time: one row's sum is a chain of
  * dependent additions, and four independent chains keep the processor busy (some 2.5 times faster).
  * Each row's additions are the same, in the same order, as one row at a time.
  */
 function rowSums(src: Float32Array, across: Float32Array, width: number, height: number, r: number): void {
-  const inverse = new Float32Array(width)
-  for (let x = 0; x < width; x++) inverse[x] = 1 / (Math.min(x + r + 1, width) - Math.max(x - r, 0))
+  const inverse = inverses(width, r)
   const reach = Math.min(r, width - 1)
   const middleStart = Math.min(r + 1, width)
   const middleEnd = Math.max(middleStart, width - r - 1)
@@ -116,13 +127,43 @@ function rowSums(src: Float32Array, across: Float32Array, width: number, height:
 export function boxMean(src: Float32Array, width: number, height: number, r: number): Float32Array {
   const across = scratch(width * height)
   rowSums(src, across, width, height, r)
+  return columnMeans(across, width, height, r)
+}
+
+let products = new Float32Array(0)
+
+/**
+ * `boxMean` of the element-wise product a·b, the same to the bit, without a plane for the
+ * product: it is made four rows at a time, as the row sums take it.
+ */
+export function boxMeanOfProduct(
+  a: Float32Array,
+  b: Float32Array,
+  width: number,
+  height: number,
+  r: number,
+): Float32Array {
+  const across = scratch(width * height)
+  const chunk = 4 * width
+  if (products.length < chunk) products = new Float32Array(chunk)
+  for (let y = 0; y < height; y += 4) {
+    const from = y * width
+    const to = Math.min(height, y + 4) * width
+    for (let i = from; i < to; i++) products[i - from] = a[i] * b[i]
+    rowSums(products, across.subarray(from, to), width, (to - from) / width, r)
+  }
+  return columnMeans(across, width, height, r)
+}
+
+/** Row sums `across` summed down the columns into window means. */
+function columnMeans(across: Float32Array, width: number, height: number, r: number): Float32Array {
   // Down the columns with one running sum per column, row by row (cache-friendly).
   const out = plane(width * height)
   const sums = new Float32Array(width)
   const last = Math.min(r, height - 1)
   for (let y = 0; y <= last; y++) for (let x = 0, b = y * width; x < width; x++) sums[x] += across[b + x]
   const inner = (y: number) => y + r + 1 < height && y - r >= 0
-  for (let y = 0; y < height; ) {
+  for (let y = 0; y < height;) {
     const base = y * width
     const entering = (y + r + 1) * width
     const leaving = (y - r) * width
