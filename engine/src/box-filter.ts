@@ -50,61 +50,43 @@ function rowSums(src: Float32Array, across: Float32Array, width: number, height:
       s2 += src[b2 + x]
       s3 += src[b3 + x]
     }
-    // The loops are split so the long middle stretch runs without edge tests.
-    let x = 0
-    for (; x < middleStart; x++) {
-      const v = inverse[x]
-      across[b0 + x] = s0 * v
-      across[b1 + x] = s1 * v
-      across[b2 + x] = s2 * v
-      across[b3 + x] = s3 * v
-      const e = x + r + 1
-      const l = x - r
-      if (e < width) {
-        s0 += src[b0 + e]
-        s1 += src[b1 + e]
-        s2 += src[b2 + e]
-        s3 += src[b3 + e]
-      }
-      if (l >= 0) {
-        s0 -= src[b0 + l]
-        s1 -= src[b1 + l]
-        s2 -= src[b2 + l]
-        s3 -= src[b3 + l]
-      }
-    }
-    for (; x < middleEnd; x++) {
-      const v = inverse[x]
-      const e = x + r + 1
-      const l = x - r
-      across[b0 + x] = s0 * v
-      across[b1 + x] = s1 * v
-      across[b2 + x] = s2 * v
-      across[b3 + x] = s3 * v
-      s0 += src[b0 + e] - src[b0 + l]
-      s1 += src[b1 + e] - src[b1 + l]
-      s2 += src[b2 + e] - src[b2 + l]
-      s3 += src[b3 + e] - src[b3 + l]
-    }
-    for (; x < width; x++) {
-      const v = inverse[x]
-      across[b0 + x] = s0 * v
-      across[b1 + x] = s1 * v
-      across[b2 + x] = s2 * v
-      across[b3 + x] = s3 * v
-      const e = x + r + 1
-      const l = x - r
-      if (e < width) {
-        s0 += src[b0 + e]
-        s1 += src[b1 + e]
-        s2 += src[b2 + e]
-        s3 += src[b3 + e]
-      }
-      if (l >= 0) {
-        s0 -= src[b0 + l]
-        s1 -= src[b1 + l]
-        s2 -= src[b2 + l]
-        s3 -= src[b3 + l]
+    // The long middle stretch runs without edge tests; the edges before and after it with them.
+    for (let x = 0; x < width;) {
+      if (x === middleStart)
+        for (; x < middleEnd; x++) {
+          const v = inverse[x]
+          const e = x + r + 1
+          const l = x - r
+          across[b0 + x] = s0 * v
+          across[b1 + x] = s1 * v
+          across[b2 + x] = s2 * v
+          across[b3 + x] = s3 * v
+          s0 += src[b0 + e] - src[b0 + l]
+          s1 += src[b1 + e] - src[b1 + l]
+          s2 += src[b2 + e] - src[b2 + l]
+          s3 += src[b3 + e] - src[b3 + l]
+        }
+      const end = x < middleStart ? middleStart : width
+      for (; x < end; x++) {
+        const v = inverse[x]
+        across[b0 + x] = s0 * v
+        across[b1 + x] = s1 * v
+        across[b2 + x] = s2 * v
+        across[b3 + x] = s3 * v
+        const e = x + r + 1
+        const l = x - r
+        if (e < width) {
+          s0 += src[b0 + e]
+          s1 += src[b1 + e]
+          s2 += src[b2 + e]
+          s3 += src[b3 + e]
+        }
+        if (l >= 0) {
+          s0 -= src[b0 + l]
+          s1 -= src[b1 + l]
+          s2 -= src[b2 + l]
+          s3 -= src[b3 + l]
+        }
       }
     }
   }
