@@ -1,4 +1,4 @@
-import { boxMean } from './box-filter.ts'
+import { boxMean, boxMeanOfProduct } from './box-filter.ts'
 import { plane } from './runtime/planes.ts'
 
 export interface GuidedCoefficients {
@@ -6,12 +6,6 @@ export interface GuidedCoefficients {
   planes: [Float32Array, Float32Array, Float32Array, Float32Array]
   width: number
   height: number
-}
-
-/** `out` = a·b, element by element; a function of its own, not a closure per call, so that it stays optimised. */
-function multiply(a: Float32Array, b: Float32Array, out: Float32Array): Float32Array {
-  for (let i = 0; i < out.length; i++) out[i] = a[i] * b[i]
-  return out
 }
 
 /** Window means of a colour guide and of its channels' products: the part of the filter that does not depend on its input. */
@@ -31,19 +25,19 @@ export function guideWindows(
   height: number,
   r: number,
 ): GuideWindows {
-  const temp = plane(width * height)
   const box = (source: Float32Array) => boxMean(source, width, height, r)
+  const boxProduct = (a: Float32Array, b: Float32Array) => boxMeanOfProduct(a, b, width, height, r)
   const [ir, ig, ib] = guide
   const means = [
     box(ir),
     box(ig),
     box(ib),
-    box(multiply(ir, ir, temp)),
-    box(multiply(ir, ig, temp)),
-    box(multiply(ir, ib, temp)),
-    box(multiply(ig, ig, temp)),
-    box(multiply(ig, ib, temp)),
-    box(multiply(ib, ib, temp)),
+    boxProduct(ir, ir),
+    boxProduct(ir, ig),
+    boxProduct(ir, ib),
+    boxProduct(ig, ig),
+    boxProduct(ig, ib),
+    boxProduct(ib, ib),
   ]
   return { guide, width, height, r, means }
 }
@@ -69,15 +63,12 @@ export function filterWith(windows: GuideWindows, input: Float32Array, eps: numb
   const { guide, width, height, r } = windows
   const n = width * height
   const box = (source: Float32Array) => boxMean(source, width, height, r)
-  // One plane for the products: each is consumed by its box mean before the next is made.
-  const temp = plane(n)
-  const product = (a: Float32Array, b: Float32Array) => multiply(a, b, temp)
   const [ir, ig, ib] = guide
   const [mr, mg, mb, rr, rg, rb, gg, gb, bb] = windows.means
   const mp = box(input)
-  const mrp = box(product(ir, input))
-  const mgp = box(product(ig, input))
-  const mbp = box(product(ib, input))
+  const mrp = boxMeanOfProduct(ir, input, width, height, r)
+  const mgp = boxMeanOfProduct(ig, input, width, height, r)
+  const mbp = boxMeanOfProduct(ib, input, width, height, r)
 
   const ar = plane(n)
   const ag = plane(n)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildPyramid, guideLevel } from './matte.ts'
+import { buildPyramid, defaultMatteOptions, guideLevel } from './matte.ts'
 
 const picture = (width: number, height: number) => ({
   width,
@@ -12,11 +12,13 @@ describe('the guided filter’s level', () => {
     ['a portrait', 1080, 1512, 'eighth'],
     ['a video frame', 720, 576, 'quarter'],
     ['a scan of a painting', 743, 1155, 'quarter'],
-    ['a 二寸 snapshot', 413, 579, 'full'],
+    ['a 二寸 snapshot', 413, 579, 'half'],
+    ['a square snapshot', 512, 512, 'half'],
     ['a 一寸 snapshot', 295, 413, 'full'],
-    ['a square snapshot', 512, 512, 'full'],
+    ['the smallest crop', 270, 378, 'full'],
   ])('of %s (%ix%i) is the %s', (_what, width, height, level) => {
-    expect(guideLevel(picture(width, height), 180)).toBe(level)
+    const { guideSide, fullSide } = defaultMatteOptions
+    expect(guideLevel(picture(width, height), guideSide, fullSide)).toBe(level)
   })
 
   it('at full size is the picture itself, as planes of 0..1', () => {

@@ -18,14 +18,22 @@ export interface MatteOptions {
    * a half at radius 4). Counted by size, not by a fixed step down: an eighth of a 295x413 crop is
    * coarser than the model's own grid, and its window spreads a half-transparent smear of whatever
    * lies beside the outline (a held helmet, the suit at the picture's sides) far past the edge.
-   * Where not even the quarter is that long (a snapshot, under some 720 pixels), the picture itself
-   * is the guide: the model saw it at its own size, and the half's cells of two pixels blurred the
-   * outline it drew (on the bench: the 413x579 cases' mean MSE 1.73 to 1.61 per mille, every 295x413 case lower).
+   * Where not even the quarter is that long (a snapshot, under some 720 pixels), the guide is the
+   * half or, up to `fullSide`, the picture itself.
    */
   guideSide: number
   /**
-   * Radius of the guided filter's first window, in cells of the guide's level. At full size the
-   * window spans as much of the picture as the half's three cells did; at the coarser
+   * Longest side of a snapshot filtered at its own size: the model saw it at that size, and the
+   * half's cells of two pixels blur the outline it drew (every 295x413 case lower, posters 1.52 to
+   * 1.31 per mille MSE). Four times the half's pixels cost four times its time, though: at 413x579,
+   * some 43 ms of a 140 ms cut-out (longer than a 1080x1512 portrait takes) for 0.12 per mille of
+   * the 413x579 cases' mean MSE (1.73 at the half, 1.61 at full size), so those stay at the half.
+   */
+  fullSide: number
+  /**
+   * Radius of the guided filter's first window, in cells of the guide's level. The half takes a
+   * cell more: on the matting bench three cells there scored better in every snapshot case, and
+   * at full size the window spans as much of the picture as the half's three cells; at the coarser
    * levels three cells put a 720x576 case over the hole goal and a 1080x1512 bookshelf behind.
    */
   guidedRadius: Record<GuideLevel, number>
@@ -33,8 +41,9 @@ export interface MatteOptions {
   guidedEps: number
   /**
    * The second pass over the first one's output (see `refineGuided`), its radius counted like
-   * the first's; null leaves one pass. As wide as the first, the two share the guide's window
-   * means (at full size, 7 and 7 scored as 8 and 6 did, for some 14 ms less at 413x579).
+   * the first's; null leaves one pass. Two cells at the half: three there followed a dark painted
+   * garment's grain into flecks beside its outline. At full size as wide as the first, the two
+   * share the guide's window means (7 and 7 scored as 8 and 6 did, for some 14 ms less at 413x579).
    */
   refine: { radius: Record<GuideLevel, number>; eps: number; sure: number } | null
   /** Radii of the two blur-fusion steps, counted at the level it runs at: the guide's, or the half for a full-size guide. */
@@ -52,9 +61,10 @@ export interface MatteOptions {
 
 export const defaultMatteOptions: MatteOptions = {
   guideSide: 180,
-  guidedRadius: { full: 7, quarter: 2, eighth: 2 },
+  fullSide: 500,
+  guidedRadius: { full: 7, half: 3, quarter: 2, eighth: 2 },
   guidedEps: 1e-4,
-  refine: { radius: { full: 7, quarter: 2, eighth: 2 }, eps: 1e-5, sure: 0.8 },
+  refine: { radius: { full: 7, half: 2, quarter: 2, eighth: 2 }, eps: 1e-5, sure: 0.8 },
   fusionRadii: [11, 1],
   alphaGain: 1.5,
   ridgeShare: 0.027,
@@ -109,13 +119,17 @@ export function areaAbove(probability: Float32Array, threshold = 0.5): number {
   return probability.length ? count / probability.length : 0
 }
 
-export type GuideLevel = 'full' | 'quarter' | 'eighth'
+export type GuideLevel = 'full' | 'half' | 'quarter' | 'eighth'
 
-/** The coarsest level whose longer side has at least `side` pixels, or the picture itself when neither has. */
-export function guideLevel(image: RgbImage, side: number): GuideLevel {
+/**
+ * The coarsest level whose longer side has at least `side` pixels; when neither has, the picture
+ * itself up to `fullSide` pixels along its longer side, the half beyond.
+ */
+export function guideLevel(image: RgbImage, side: number, fullSide = Infinity): GuideLevel {
   const longer = Math.max(image.width, image.height)
   if (Math.floor(longer / 8) >= side) return 'eighth'
-  return Math.floor(longer / 4) >= side ? 'quarter' : 'full'
+  if (Math.floor(longer / 4) >= side) return 'quarter'
+  return longer > fullSide ? 'half' : 'full'
 }
 
 const clamp01 = (value: number) => (value < 0 ? 0 : value > 1 ? 1 : value)
@@ -170,7 +184,7 @@ export function composeMatte(
   lap: (stage: string) => void = () => {},
 ): Uint8Array {
   const { image } = pyramid
-  const step = guideLevel(image, options.guideSide)
+  const step = guideLevel(image, options.guideSide, options.fullSide)
   const guide = pyramid[step]
   const { width: qw, height: qh } = guide
 

@@ -23,33 +23,44 @@ function buffers(length: number): void {
  * Minimum over the (2r+1)-tall window around each value of `lines` rows of `width` values (the
  * window cut at the top and bottom), into `out`, every column at once. Van Herk and Gil-Werman:
  * running minima within blocks of the window's height, downwards and upwards, so that the cost
- * does not grow with r (the whole opening at 413x579, radius 5: 14.7 ms with a plain scan, 12.5 now).
+ * does not grow with r (the whole opening at 413x579, radius 5: 14.7 ms with a plain scan).
  */
 function columnMin(src: Float32Array, out: Float32Array, width: number, lines: number, r: number): void {
   const k = 2 * r + 1
   const padded = lines + 2 * r
   buffers(padded * width)
-  // Padded row j holds row j − r, or +∞ beyond the ends.
+  // Padded row j holds row j − r, or +∞ beyond the ends. The tests are made once a row, not once a value.
   for (let j = 0, phase = 0; j < padded; j++, phase = phase + 1 === k ? 0 : phase + 1) {
     const i = j - r
     const o = j * width
+    const from = i * width
     const inside = i >= 0 && i < lines
-    for (let x = 0; x < width; x++) {
-      const v = inside ? src[i * width + x] : Infinity
-      const before = phase === 0 ? Infinity : prefix[o - width + x]
-      prefix[o + x] = v < before ? v : before
-    }
+    if (phase === 0) {
+      if (inside) for (let x = 0; x < width; x++) prefix[o + x] = src[from + x]
+      else prefix.fill(Infinity, o, o + width)
+    } else if (inside)
+      for (let x = 0; x < width; x++) {
+        const v = src[from + x]
+        const before = prefix[o - width + x]
+        prefix[o + x] = v < before ? v : before
+      }
+    else prefix.copyWithin(o, o - width, o)
   }
   for (let j = padded - 1; j >= 0; j--) {
     const i = j - r
     const o = j * width
+    const from = i * width
     const inside = i >= 0 && i < lines
-    const blockEnd = j % k === k - 1 || j === padded - 1
-    for (let x = 0; x < width; x++) {
-      const v = inside ? src[i * width + x] : Infinity
-      const after = blockEnd ? Infinity : suffix[o + width + x]
-      suffix[o + x] = v < after ? v : after
-    }
+    if (j % k === k - 1 || j === padded - 1) {
+      if (inside) for (let x = 0; x < width; x++) suffix[o + x] = src[from + x]
+      else suffix.fill(Infinity, o, o + width)
+    } else if (inside)
+      for (let x = 0; x < width; x++) {
+        const v = src[from + x]
+        const after = suffix[o + width + x]
+        suffix[o + x] = v < after ? v : after
+      }
+    else suffix.copyWithin(o, o + width, o + 2 * width)
   }
   for (let i = 0; i < lines; i++) {
     const o = i * width
@@ -62,21 +73,45 @@ function columnMin(src: Float32Array, out: Float32Array, width: number, lines: n
   }
 }
 
+/**
+ * Minimum over the (2r+1)-wide window along each row, into `out` (which may be `src`): the same
+ * blocks as down the columns, in two short buffers a row long (the whole opening at 413x579,
+ * radius 5: 9.8 ms with a plain scan along the rows, some 4 now).
+ */
+function rowMin(src: Float32Array, out: Float32Array, width: number, height: number, r: number): void {
+  const k = 2 * r + 1
+  const padded = width + 2 * r
+  const ahead = new Float32Array(padded)
+  const behind = new Float32Array(padded)
+  for (let y = 0; y < height; y++) {
+    const base = y * width - r
+    // Padded place j holds the row's value j − r, or +∞ beyond the ends.
+    let m = Infinity
+    for (let j = 0, phase = 0; j < padded; j++, phase = phase + 1 === k ? 0 : phase + 1) {
+      const v = j >= r && j < width + r ? src[base + j] : Infinity
+      m = phase === 0 || v < m ? v : m
+      ahead[j] = m
+    }
+    m = Infinity
+    for (let j = padded - 1; j >= 0; j--) {
+      const v = j >= r && j < width + r ? src[base + j] : Infinity
+      m = j % k === k - 1 || j === padded - 1 || v < m ? v : m
+      behind[j] = m
+    }
+    const row = y * width
+    for (let x = 0; x < width; x++) {
+      const a = behind[x]
+      const b = ahead[x + k - 1]
+      out[row + x] = a < b ? a : b
+    }
+  }
+}
+
 /** Minimum over the (2r+1)-wide square window, along columns and then along rows, into `out`. */
 function windowMin(src: Float32Array, out: Float32Array, width: number, height: number, r: number): void {
   const down = scratch(src.length)
   columnMin(src, down, width, height, r)
-  // Along each row: the row as a column of one-value lines would be strided; transposing costs
-  // more than a short plain scan, so rows keep the scan of each window.
-  for (let y = 0; y < height; y++) {
-    const base = y * width
-    for (let x = 0; x < width; x++) {
-      const end = base + (x + r < width ? x + r : width - 1)
-      let v = down[base + x]
-      for (let k = base + (x > r ? x - r : 0); k <= end; k++) if (down[k] < v) v = down[k]
-      out[base + x] = v
-    }
-  }
+  rowMin(down, out, width, height, r)
 }
 
 /**
@@ -93,10 +128,16 @@ export function openRidges(map: Float32Array, width: number, height: number, r: 
   windowMin(out, out, width, height, r)
   for (let i = 0; i < out.length; i++) out[i] = -out[i]
   const edge = 2 * r + 1
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++)
-      if (x < edge || y < edge || x >= width - edge || y >= height - edge)
-        out[y * width + x] = map[y * width + x]
+  for (let y = 0; y < height; y++) {
+    const row = y * width
+    if (y < edge || y >= height - edge) out.set(map.subarray(row, row + width), row)
+    else {
+      const left = Math.min(edge, width)
+      const right = Math.max(left, width - edge)
+      out.set(map.subarray(row, row + left), row)
+      out.set(map.subarray(row + right, row + width), row + right)
+    }
+  }
   return out
 }
 

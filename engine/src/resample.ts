@@ -46,6 +46,85 @@ function linearPosition(i: number, scale: number, from: number): { index: number
   return { index, frac: from > 1 ? centre - index : 0 }
 }
 
+/** Each of `height` rows of `source` (`width` wide) resampled to `toWidth`, into `rows`. */
+function resampleRows(
+  source: Float32Array,
+  width: number,
+  height: number,
+  toWidth: number,
+  horizontal: Taps,
+  rows: Float32Array,
+): void {
+  const { start: hStart, count: hCount, offset: hOffset, weights: hWeights } = horizontal
+  let threeTaps = true
+  for (let x = 0; x < toWidth; x++) if (hCount[x] > 3) threeTaps = false
+  if (threeTaps) {
+    // At most three taps (any shrink to over a third, any growth): each summed as the loop
+    // below would, the missing taps left out by their count, not added as zeros.
+    for (let y = 0; y < height; y++) {
+      const base = y * width
+      const outBase = y * toWidth
+      for (let x = 0; x < toWidth; x++) {
+        const s0 = base + hStart[x]
+        const w0 = hOffset[x]
+        const n = hCount[x]
+        const p0 = source[s0] * hWeights[w0]
+        rows[outBase + x] =
+          n === 1
+            ? p0
+            : n === 2
+              ? p0 + source[s0 + 1] * hWeights[w0 + 1]
+              : p0 + source[s0 + 1] * hWeights[w0 + 1] + source[s0 + 2] * hWeights[w0 + 2]
+      }
+    }
+    return
+  }
+  for (let y = 0; y < height; y++) {
+    const base = y * width
+    const outBase = y * toWidth
+    for (let x = 0; x < toWidth; x++) {
+      const s0 = base + hStart[x]
+      const w0 = hOffset[x]
+      const n = hCount[x]
+      // Mostly two taps: written out, the same sum without the loop.
+      let sum =
+        n > 1 ? source[s0] * hWeights[w0] + source[s0 + 1] * hWeights[w0 + 1] : source[s0] * hWeights[w0]
+      for (let k = 2; k < n; k++) sum += source[s0 + k] * hWeights[w0 + k]
+      rows[outBase + x] = sum
+    }
+  }
+}
+
+/**
+ * Resampled rows (`toWidth` wide) resampled down the columns to `toHeight`, into `out`: sample
+ * x, y goes to (y·toWidth + x)·stride + channel.
+ */
+function resampleColumns(
+  rows: Float32Array,
+  toWidth: number,
+  vertical: Taps,
+  toHeight: number,
+  out: Float32Array,
+  stride: number,
+  channel: number,
+): void {
+  const { start: vStart, count: vCount, offset: vOffset, weights: vWeights } = vertical
+  for (let y = 0; y < toHeight; y++) {
+    const outBase = y * toWidth * stride + channel
+    const n = vCount[y]
+    const w0 = vOffset[y]
+    const base = vStart[y] * toWidth
+    // Summed in the output, a tap a pass along the row: the inner loop has no loop of its own.
+    const first = vWeights[w0]
+    for (let x = 0, o = outBase; x < toWidth; x++, o += stride) out[o] = rows[base + x] * first
+    for (let k = 1; k < n; k++) {
+      const weight = vWeights[w0 + k]
+      const from = base + k * toWidth
+      for (let x = 0, o = outBase; x < toWidth; x++, o += stride) out[o] += rows[from + x] * weight
+    }
+  }
+}
+
 /**
  * Resamples planes of one size into `out`: sample x, y of plane c goes to
  * (y·toWidth + x)·stride + c, so that the planes come out interleaved when stride is their count.
@@ -59,38 +138,40 @@ function resampleInto(
   out: Float32Array,
   stride: number,
 ): void {
-  const { start: hStart, count: hCount, offset: hOffset, weights: hWeights } = taps(width, toWidth)
-  const { start: vStart, count: vCount, offset: vOffset, weights: vWeights } = taps(height, toHeight)
+  const horizontal = taps(width, toWidth)
+  const vertical = taps(height, toHeight)
   const rows = plane(height * toWidth)
   for (let c = 0; c < planes.length; c++) {
-    const source = planes[c]
-    for (let y = 0; y < height; y++) {
-      const base = y * width
-      const outBase = y * toWidth
-      for (let x = 0; x < toWidth; x++) {
-        const s0 = base + hStart[x]
-        const w0 = hOffset[x]
-        const n = hCount[x]
-        // Mostly two taps: written out, the same sum without the loop.
-        let sum =
-          n > 1 ? source[s0] * hWeights[w0] + source[s0 + 1] * hWeights[w0 + 1] : source[s0] * hWeights[w0]
-        for (let k = 2; k < n; k++) sum += source[s0 + k] * hWeights[w0 + k]
-        rows[outBase + x] = sum
-      }
-    }
-    for (let y = 0; y < toHeight; y++) {
-      const outBase = y * toWidth * stride + c
-      const n = vCount[y]
-      const w0 = vOffset[y]
-      const base = vStart[y] * toWidth
-      // Summed in a register, rounded to a float after each tap as a sum kept in the output would be.
-      for (let x = 0, o = outBase; x < toWidth; x++, o += stride) {
-        let sum = Math.fround(rows[base + x] * vWeights[w0])
-        for (let k = 1; k < n; k++) sum = Math.fround(sum + rows[base + k * toWidth + x] * vWeights[w0 + k])
-        out[o] = sum
-      }
-    }
+    resampleRows(planes[c], width, height, toWidth, horizontal, rows)
+    resampleColumns(rows, toWidth, vertical, toHeight, out, stride, c)
   }
+}
+
+/**
+ * Squares of the planes (`width` rows from each of `tops`) each resampled to size x size and
+ * interleaved, as `resampleInterleaved` would one by one; the rows the squares share are
+ * resampled across once.
+ */
+export function squaresInterleaved(
+  planes: readonly Float32Array[],
+  width: number,
+  height: number,
+  tops: readonly number[],
+  size: number,
+): Float32Array[] {
+  const first = Math.min(...tops)
+  const last = Math.min(height, Math.max(...tops) + width)
+  const horizontal = taps(width, size)
+  const vertical = taps(width, size)
+  const outs = tops.map(() => new Float32Array(size * size * planes.length))
+  const rows = plane((last - first) * size)
+  for (let c = 0; c < planes.length; c++) {
+    resampleRows(planes[c].subarray(first * width, last * width), width, last - first, size, horizontal, rows)
+    tops.forEach((top, k) =>
+      resampleColumns(rows.subarray((top - first) * size), size, vertical, size, outs[k], planes.length, c),
+    )
+  }
+  return outs
 }
 
 /** Resamples float planes (all of one size) to another size. */

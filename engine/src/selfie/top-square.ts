@@ -12,7 +12,7 @@
  * gets them right more often.
  */
 
-import { resampleInterleaved, type Rgb } from '../resample.ts'
+import { squaresInterleaved, type Rgb } from '../resample.ts'
 import { inputSize, type SelfieModel } from './model.ts'
 
 /** Taller than this (height to width), the picture gets the second look; below, the top square is most of it. */
@@ -51,18 +51,9 @@ export async function tallLooks(
   height: number,
   whole: Float32Array,
 ): Promise<ProbabilityGrid> {
-  const look = (first: number) =>
-    model.segment(
-      resampleInterleaved(
-        planes.map((p) => p.subarray(first * width, (first + width) * width)),
-        width,
-        width,
-        inputSize,
-        inputSize,
-      ),
-    )
-  const merged = mergeTopSquare(whole, await look(0), inputSize, width, height)
-  mergeBottomSquare(merged, await look(height - width), inputSize, width, height)
+  const [top, bottom] = squaresInterleaved(planes, width, height, [0, height - width], inputSize)
+  const merged = mergeTopSquare(whole, await model.segment(top), inputSize, width, height)
+  mergeBottomSquare(merged, await model.segment(bottom), inputSize, width, height)
   return merged
 }
 
