@@ -30,7 +30,27 @@ export function applyFaceRules(
   const below = depthBelowEyes(...grid)
   if (dropDoubtfulLobes(person, probability, below, core, inner, width, height, length))
     keepLargest(person, width, height)
+  fillEnclosed(person, envelope, evidence)
+}
+
+/**
+ * A head behind the sitter whose face is hidden (see head-behind.ts), dropped in place. Run after
+ * the neighbours whose faces are seen: those rules tell by how much of a head was left in the map
+ * whether its collar goes too, which they cannot once this rule has cleared that head.
+ */
+export function dropHiddenHead(
+  person: Float32Array,
+  probability: Float32Array,
+  colours: Rgb,
+  face: FaceAxis,
+  width: number,
+  height: number,
+  pictureWidth: number,
+  pictureHeight: number,
+): void {
+  const grid = [face, width, height, pictureWidth, pictureHeight] as const
+  const envelope = personEnvelope(...grid)
+  const inner = personEnvelope(...grid, faceShape)
   if (dropHeadBehind(person, probability, colours, envelope, inner, ...grid))
     keepLargest(person, width, height)
-  fillEnclosed(person, envelope, evidence)
 }

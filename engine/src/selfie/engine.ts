@@ -3,7 +3,7 @@ import { areaAbove, buildPyramid, composeMatte, type Pyramid } from '../matte.ts
 import { findFaces, squashedReader } from '../face/axis.ts'
 import { loadFaceDetector } from '../face/detector.ts'
 import type { EngineHost } from '../runtime/host.ts'
-import { applyFaceRules } from '../face-rules.ts'
+import { applyFaceRules, dropHiddenHead } from '../face-rules.ts'
 import { dropNeighbours } from '../neighbours.ts'
 import { mirrorInput, mirrorMap, raiseFromMirror } from '../mirrored-look.ts'
 import { fillBays } from '../bays.ts'
@@ -114,6 +114,7 @@ export async function loadSelfieEngine(host: EngineHost): Promise<CutoutEngine> 
         const colours = resamplePlanes(planes, width, height, merged.width, merged.height) as Rgb
         applyFaceRules(person, merged.probability, colours, face, ...grid)
         dropNeighbours(person, face, faces.others, colours, ...grid)
+        dropHiddenHead(person, merged.probability, colours, face, ...grid)
         fillBays(person, merged.probability, face, ...grid)
         lap('face rules')
       }
