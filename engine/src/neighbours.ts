@@ -5,6 +5,7 @@ import { nearestSeed, type EdgeCost, type GridBox } from './geodesic.ts'
 import { bodyReach, gridFrame, headReach, type GridFrame } from './grid-frame.ts'
 import { clearBesideCleared } from './cleared-band.ts'
 import { dropNeighbourBody } from './neighbour-body.ts'
+import { dropLevelChin } from './neighbour-chin.ts'
 import { labelComponents } from './regions.ts'
 import type { Rgb } from './resample.ts'
 
@@ -126,6 +127,10 @@ export function dropNeighbours(
     (_, f) => !others[f].level && headsCleared[f] >= collar.headShare * headCells(others[f]),
   )
   if (seen.length && dropCollars(person, seen, sitterNear, width, height)) cleared = true
+  // Below a level neighbour's mouth, their chin where it has their face's colour; it seeds the strip too.
+  for (let f = 0; f < frames.length; f++)
+    if (levels[f] && dropLevelChin(person, own, frames[f], levelCleared, colours, width, height))
+      cleared = true
   // Beside the sitter's head only: below her chin her own shoulder may meet their face.
   const keep = (x: number, y: number) =>
     own.down(x, y) > 1 || headReach(own.across(x, y), own.down(x, y), faceShape) <= 1
