@@ -7,10 +7,12 @@ import type { Rgb } from './resample.ts'
 /**
  * Below the mouth of someone level with the sitter: their chin and jaw (within their face's own
  * shape, `reach` of it) where nearer their head's core than hers, and of a colour seen on at least
- * `share` of what was cleared of their face above the mouth. Their skin is not the sitter's
- * shoulder or collar, which lie there too.
+ * `share` of what was cleared of their face above the mouth (its middle, `skinHalfWidth` either
+ * side of its axis: their skin, not the hair at their temples). Their skin is not the sitter's
+ * shoulder or collar, which lie there too; her own cheeks reach a little past her face's shape
+ * (`ownCheek` of it) and stay.
  */
-const chin = { reach: 1, share: 0.05, skinHalfWidth: 0.3 }
+const chin = { reach: 1, share: 0.05, skinHalfWidth: 0.3, ownCheek: 1.1 }
 
 /**
  * Clears, in place, the chin of someone level with the sitter (`their` frame; `cleared` marks
@@ -53,7 +55,7 @@ export function dropLevelChin(
       if (v <= mouth || headReach(s, v, faceShape) > chin.reach) continue
       const ownS = own.across(x, y)
       const ownV = own.down(x, y)
-      if (headReach(ownS, ownV, faceShape) <= 1) continue
+      if (headReach(ownS, ownV, faceShape) <= chin.ownCheek) continue
       const head = headReach(s, v, core)
       if (head >= Math.min(headReach(ownS, ownV, core), bodyReach(ownS, ownV, core))) continue
       if (skin[binOf(colours, i)] < least) continue
