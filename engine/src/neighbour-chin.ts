@@ -5,7 +5,7 @@ import { binOf, ownColours } from './neighbour-body.ts'
 import type { Rgb } from './resample.ts'
 
 /**
- * Below the mouth of someone level with the sitter: their chin and jaw (within their face's own
+ * Below the mouth of someone level with the sitter or surely seen: their chin and jaw (within their face's own
  * shape, `reach` of it) where nearer their head's core than hers, and of a colour seen on at least
  * `share` of what was cleared of their face above the mouth (its middle, `skinHalfWidth` either
  * side of its axis: their skin, not the hair at their temples). Their skin is not the sitter's
@@ -15,12 +15,13 @@ import type { Rgb } from './resample.ts'
 const chin = { reach: 1, share: 0.05, skinHalfWidth: 0.3, ownCheek: 1.1 }
 
 /**
- * Clears, in place, the chin of someone level with the sitter (`their` frame; `cleared` marks
- * what was cleared of them, and gains what goes here): the clearing of their head stops at their
- * mouth, as below it their chin meets the sitter's shoulder; their skin tells the two apart.
+ * Clears, in place, the chin of someone level with the sitter or surely seen (`their` frame;
+ * `cleared` marks what was cleared of their head, and gains what goes here): the clearing of a
+ * level head stops at their mouth, and the split from a sure one leaves their chin where it meets
+ * the sitter's shoulder; their skin tells the two apart.
  * Whether any cell went.
  */
-export function dropLevelChin(
+export function dropTheirChin(
   person: Float32Array,
   own: GridFrame,
   their: GridFrame,

@@ -276,7 +276,7 @@ describe('another person beside the sitter', () => {
     })
     expect(found).toEqual(kept)
   })
-  // Someone level with the sitter on her right, half behind her head (their eyes at (62, 32), one
+  // Someone level with the sitter or surely seen on her right, half behind her head (their eyes at (62, 32), one
   // length from hers), their face (her skin and hair) showing below their mouth down to their chin,
   // just above her dark collar, which reaches into their face's shape: their
   // chin goes, being of their face's colour; her collar stays.
@@ -306,8 +306,11 @@ describe('another person beside the sitter', () => {
       (px, py) => ((py >= 40 && px >= 44 && px < 57) || py >= 43) && py < 48 && px >= 26 && px < 70,
       [0.1, 0.1, 0.15],
     )
-    const level = { ...other(62, 32), level: true }
-    dropNeighbours(person, sitter, [level], colours, width, height, width, height)
-    expect(at(person, x, y)).toBe(kept)
+    const found = [{ level: true }, { sure: true }].map((kind) => {
+      const here = person.slice()
+      dropNeighbours(here, sitter, [{ ...other(62, 32), ...kind }], colours, width, height, width, height)
+      return at(here, x, y)
+    })
+    expect(found).toEqual([kept, kept])
   })
 })
