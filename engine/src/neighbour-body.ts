@@ -17,13 +17,13 @@ function quantise(value: number): number {
 }
 
 /** Each cell's colour bin. */
-function binOf(colours: Rgb, i: number): number {
+export function binOf(colours: Rgb, i: number): number {
   const { bins } = palette
   return (quantise(colours[0][i]) * bins + quantise(colours[1][i])) * bins + quantise(colours[2][i])
 }
 
 /** How often each colour bin (or one next to it) is seen among the `from` cells. */
-function ownColours(colours: Rgb, from: Uint8Array): Float32Array {
+export function ownColours(colours: Rgb, from: Uint8Array): Float32Array {
   const { bins } = palette
   const seen = new Float32Array(bins ** 3)
   for (let i = 0; i < from.length; i++) if (from[i]) seen[binOf(colours, i)]++

@@ -148,6 +148,22 @@ describe('another person beside the sitter', () => {
     return person
   }
   const at = (person: Float32Array, x: number, y: number) => person[y * width + x]
+  /** An empty person and picture, and a brush painting a shape into both in one colour. */
+  function canvas() {
+    const person = new Float32Array(width * height)
+    const colours = plain()
+    const paint = (inside: (px: number, py: number) => boolean, rgb: readonly number[]) => {
+      for (let py = 0; py < height; py++)
+        for (let px = 0; px < width; px++)
+          if (inside(px, py)) {
+            person[py * width + px] = 1
+            rgb.forEach((value, c) => (colours[c][py * width + px] = value))
+          }
+    }
+    return { person, colours, paint }
+  }
+  const disc = (cx: number, cy: number, r: number) => (px: number, py: number) =>
+    (px - cx) ** 2 + (py - cy) ** 2 <= r * r
 
   it('drops the other head and keeps the sitter’s head, hair and shoulders', () => {
     const person = scene()
@@ -254,18 +270,7 @@ describe('another person beside the sitter', () => {
   ])('%s at (%i, %i): kept when level, sure, neither: %j', (_what, x, y, kept) => {
     const kinds = [{ sure: false, level: true }, { sure: true }, { sure: false }]
     const found = kinds.map((kind) => {
-      const person = new Float32Array(width * height)
-      const colours = plain()
-      const paint = (inside: (px: number, py: number) => boolean, rgb: readonly number[]) => {
-        for (let py = 0; py < height; py++)
-          for (let px = 0; px < width; px++)
-            if (inside(px, py)) {
-              person[py * width + px] = 1
-              rgb.forEach((value, c) => (colours[c][py * width + px] = value))
-            }
-      }
-      const disc = (cx: number, cy: number, r: number) => (px: number, py: number) =>
-        (px - cx) ** 2 + (py - cy) ** 2 <= r * r
+      const { person, colours, paint } = canvas()
       paint(disc(28, 36, 12), [0.3, 0.2, 0.15])
       paint((px, py) => py >= 44 && px >= 10 && px < 30, [0.2, 0.3, 0.9])
       paint(disc(50, 30, 13), [0.6, 0.5, 0.3])
@@ -275,5 +280,31 @@ describe('another person beside the sitter', () => {
       return at(person, x, y)
     })
     expect(found).toEqual(kept)
+  })
+  // Someone level with the sitter or surely seen on her right, half behind her head (their eyes at (62, 32), one
+  // length from hers), their face (her skin and hair) showing below their mouth down to their chin,
+  // just above her dark collar, which reaches into their face's shape: their
+  // chin goes, being of their face's colour; her collar stays.
+  it.each([
+    ['their chin', 64, 41, 0],
+    ['her dark collar inside their face’s shape', 60, 43, 1],
+    ['her own face', 50, 34, 1],
+  ])('%s at (%i, %i): %i', (_what, x, y, kept) => {
+    const { person, colours, paint } = canvas()
+    paint(disc(64, 30, 12), [0.3, 0.2, 0.15])
+    paint((px, py) => disc(63, 35, 7)(px, py) && py <= 42, [0.9, 0.7, 0.6])
+    paint(disc(50, 30, 13), [0.3, 0.2, 0.15])
+    paint(disc(50, 34, 8), [0.9, 0.7, 0.6])
+    paint((px, py) => py >= 46 && px >= 25 && px < 74, [0.9, 0.4, 0.2])
+    paint(
+      (px, py) => ((py >= 40 && px >= 44 && px < 57) || py >= 43) && py < 48 && px >= 26 && px < 70,
+      [0.1, 0.1, 0.15],
+    )
+    const found = [{ level: true }, { sure: true }].map((kind) => {
+      const here = person.slice()
+      dropNeighbours(here, sitter, [{ ...other(62, 32), ...kind }], colours, width, height, width, height)
+      return at(here, x, y)
+    })
+    expect(found).toEqual([kept, kept])
   })
 })

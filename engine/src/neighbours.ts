@@ -5,6 +5,7 @@ import { nearestSeed, type EdgeCost, type GridBox } from './geodesic.ts'
 import { bodyReach, gridFrame, headReach, type GridFrame } from './grid-frame.ts'
 import { clearBesideCleared } from './cleared-band.ts'
 import { dropNeighbourBody } from './neighbour-body.ts'
+import { dropTheirChin } from './neighbour-chin.ts'
 import { labelComponents } from './regions.ts'
 import type { Rgb } from './resample.ts'
 
@@ -83,6 +84,7 @@ export function dropNeighbours(
   const levels = others.map((face) => face.level === true)
   // What was cleared of someone level with the sitter: surely theirs, the seed of a split beside it.
   const levelCleared = new Uint8Array(person.length)
+  const sureCleared = new Uint8Array(person.length)
   let cleared = false
   for (let y = 0; y < height; y++)
     for (let x = 0, i = y * width; x < width; x++, i++) {
@@ -113,6 +115,7 @@ export function dropNeighbours(
         if (clear) {
           if (head <= 1) headsCleared[f]++
           if (levels[f]) levelCleared[i] = 1
+          else if (others[f].sure) sureCleared[i] = 1
           person[i] = 0
           cleared = true
           break
@@ -126,6 +129,18 @@ export function dropNeighbours(
     (_, f) => !others[f].level && headsCleared[f] >= collar.headShare * headCells(others[f]),
   )
   if (seen.length && dropCollars(person, seen, sitterNear, width, height)) cleared = true
+  // Below the mouth of a level neighbour (seeding the strip too) or a sure one, their chin where it
+  // has their face's colour.
+  for (let f = 0; f < frames.length; f++)
+    if (levels[f] && dropTheirChin(person, own, frames[f], levelCleared, colours, width, height))
+      cleared = true
+  for (let f = 0; f < frames.length; f++)
+    if (
+      !levels[f] &&
+      others[f].sure &&
+      dropTheirChin(person, own, frames[f], sureCleared, colours, width, height)
+    )
+      cleared = true
   // Beside the sitter's head only: below her chin her own shoulder may meet their face.
   const keep = (x: number, y: number) =>
     own.down(x, y) > 1 || headReach(own.across(x, y), own.down(x, y), faceShape) <= 1
