@@ -433,8 +433,9 @@ function clearFlatRim(
   const steps = [-1, 1, -width, width]
   for (let s = 0; s < seeds.length; s++) {
     const p = seeds[s]
+    // Where the smear fades out into the clear background: a real edge rises steeply from it.
     const a = rgba[p * 4 + 3]
-    if (a === 0 || a === 255) continue
+    if (a === 0 || a >= floor) continue
     const x = p % width
     const y = (p - x) / width
     if (x === 0 || y === 0 || x === width - 1 || y === height - 1) continue
@@ -451,13 +452,19 @@ function clearFlatRim(
     const origin = queue[k + 1]
     const a = rgba[p * 4 + 3]
     if (walked[p] || a === 0 || a === 255 || colourDistance(p, origin) > flat || clipped(p)) continue
+    // A faint pixel is walked through, not judged nor cleared: a body of the background's colour
+    // (a white shirt on a white wall) that the map all but lost is no worse for its faint rim.
+    if (a >= floor) {
+      const cell = cellOf(p)
+      if (stamps[cell] !== call) gather(cell)
+      if (
+        !farFromPerson(cell, data[p * 3], data[p * 3 + 1], data[p * 3 + 2], 0, flatApart) ||
+        acrossStrand(data, width, height, p)
+      )
+        continue
+      rgba[p * 4 + 3] = 0
+    }
     walked[p] = 1
-    const cell = cellOf(p)
-    if (stamps[cell] !== call) gather(cell)
-    if (!farFromPerson(cell, data[p * 3], data[p * 3 + 1], data[p * 3 + 2], 0, flatApart)) continue
-    // A faint pixel is walked through, not cleared: a body of the background's colour (a white
-    // shirt on a white wall) that the map all but lost is no worse for its faint rim.
-    if (a >= floor) rgba[p * 4 + 3] = 0
     const x = p % width
     const y = (p - x) / width
     if (x === 0 || y === 0 || x === width - 1 || y === height - 1) continue
