@@ -35,6 +35,8 @@ export interface BandColourOptions {
    */
   flat: number
   flatApart: number
+  /** Alpha (0..255) below which such a pixel is walked through and kept: a strand's as often. */
+  flatFaint: number
 }
 
 export const defaultBandColourOptions: BandColourOptions = {
@@ -48,7 +50,8 @@ export const defaultBandColourOptions: BandColourOptions = {
   cell: 3,
   climb: 8,
   flat: 2,
-  flatApart: 8,
+  flatApart: 6,
+  flatFaint: 40,
 }
 
 /** Verdicts by cell and colour (an open-addressed hash table): 0 none, 1 kept, 2 background. */
@@ -274,6 +277,7 @@ export function clearBackgroundColoured(
     options.flat * options.flat * 3,
     options.flatApart * options.flatApart * 3,
     options.floor,
+    options.flatFaint,
   )
   // The picture and its guide are the caller's: not held on to until the next call.
   data = none
@@ -426,6 +430,7 @@ function clearFlatRim(
   flat: number,
   flatApart: number,
   floor: number,
+  faint: number,
 ): void {
   const queue = floodQueue
   queue.length = 0
@@ -454,7 +459,7 @@ function clearFlatRim(
     if (walked[p] || a === 0 || a === 255 || colourDistance(p, origin) > flat || clipped(p)) continue
     // A faint pixel is walked through, not judged nor cleared: a body of the background's colour
     // (a white shirt on a white wall) that the map all but lost is no worse for its faint rim.
-    if (a >= floor) {
+    if (a >= faint) {
       const cell = cellOf(p)
       if (stamps[cell] !== call) gather(cell)
       if (
