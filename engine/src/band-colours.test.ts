@@ -31,7 +31,7 @@ function scene(
       if (x < 240) rgba.set([...colour, 255], p * 4)
       else if (x < 264) {
         // With `fade`, the smear's last columns fade out into the clear background.
-        rgba.set([...colour, fade && x >= 252 ? 40 : smear], p * 4)
+        rgba.set([...colour, fade && x >= 252 ? 20 : smear], p * 4)
         seeds.push(p)
       }
     }
@@ -169,14 +169,14 @@ describe("the rim of the clear background's very colour", () => {
     ['on a fine guide', overCollar(2, black, gentle)],
     [
       'however steeply its alpha climbs once it has faded out',
-      overCollar(2, black, (x) => (x < 300 ? 200 : x < 330 ? 40 : 0)),
+      overCollar(2, black, (x) => (x < 300 ? 200 : x < 330 ? 20 : 0)),
     ],
   ])('is cleared on from that background %s', (_, s) => {
     const rgba = run(s)
     expect([250, 270, 290].map((x) => alphaAt(rgba, x, 190))).toEqual([0, 0, 0])
     expect([alphaAt(rgba, 230, 190), alphaAt(rgba, 280, 210)]).toEqual([255, 255])
     // Faint pixels are walked through and kept, as a strand's would be.
-    expect(alphaAt(rgba, 310, 190)).toBeGreaterThan(0)
+    expect(alphaAt(rgba, 320, 190)).toBeGreaterThan(0)
   })
 
   const flat = (cell: number, person: number[], background: number[]) =>
@@ -193,7 +193,7 @@ describe("the rim of the clear background's very colour", () => {
     ['it is off that colour by a blend', offColour(flat(2, skin, grey))],
     ['it is clipped white, as a white shirt the map lost on a white wall', flat(2, skin, [255, 255, 255])],
   ])('is kept where %s', (_, s) => {
-    expect([244, 250, 256].map((x) => alphaAt(run(flat(2, skin, grey)), x, 80))).toEqual([0, 0, 40])
-    expect([244, 250, 256].map((x) => alphaAt(run(s), x, 80))).toEqual([150, 150, 40])
+    expect([244, 250, 256].map((x) => alphaAt(run(flat(2, skin, grey)), x, 80))).toEqual([0, 0, 20])
+    expect([244, 250, 256].map((x) => alphaAt(run(s), x, 80))).toEqual([150, 150, 20])
   })
 })
