@@ -18,6 +18,7 @@ function scene(
   person = skin,
   draw: (x: number, y: number) => number[] | undefined = () => undefined,
   smear = 150,
+  fade = false,
 ) {
   const data = new Uint8Array(width * height * 3)
   const rgba = new Uint8Array(width * height * 4)
@@ -29,7 +30,8 @@ function scene(
       data.set(colour, p * 3)
       if (x < 240) rgba.set([...colour, 255], p * 4)
       else if (x < 264) {
-        rgba.set([...colour, smear], p * 4)
+        // With `fade`, the smear's last columns fade out into the clear background.
+        rgba.set([...colour, fade && x >= 252 ? 20 : smear], p * 4)
         seeds.push(p)
       }
     }
@@ -148,8 +150,50 @@ describe('the soft rim cleared on from the background', () => {
   it.each([
     ['its alpha rises steeply, as at a real edge', overCollar(8, black, steep), 150],
     ['the collar is the plank colour', overCollar(8, plank, gentle), gentle(280)],
-    ['the guide is fine', overCollar(2, black, gentle), gentle(280)],
+    ['the guide is fine', offColour(overCollar(2, black, gentle)), gentle(280)],
   ])('keeps the rim where %s', (_, s, alpha) => {
     expect(alphaAt(run(s), 280, 190)).toBe(alpha)
+  })
+})
+
+/** The rim's pixels a few levels off the clear background's colour, as a blend's would be. */
+function offColour<S extends { data: Uint8Array; rgba: Uint8Array }>(s: S): S {
+  for (let p = 0; p < width * height; p++)
+    if (s.rgba[p * 4 + 3] > 0 && s.rgba[p * 4 + 3] < 255) for (let c = 0; c < 3; c++) s.data[p * 3 + c] += 4
+  return s
+}
+
+describe("the rim of the clear background's very colour", () => {
+  const grey = [90, 85, 80]
+  it.each([
+    ['on a fine guide', overCollar(2, black, gentle)],
+    [
+      'however steeply its alpha climbs once it has faded out',
+      overCollar(2, black, (x) => (x < 300 ? 200 : x < 330 ? 20 : 0)),
+    ],
+  ])('is cleared on from that background %s', (_, s) => {
+    const rgba = run(s)
+    expect([250, 270, 290].map((x) => alphaAt(rgba, x, 190))).toEqual([0, 0, 0])
+    expect([alphaAt(rgba, 230, 190), alphaAt(rgba, 280, 210)]).toEqual([255, 255])
+    // Faint pixels are walked through and kept, as a strand's would be.
+    expect(alphaAt(rgba, 320, 190)).toBeGreaterThan(0)
+  })
+
+  const flat = (cell: number, person: number[], background: number[]) =>
+    scene(cell, person, (x) => (x >= 240 ? background : undefined), 150, true)
+  it.each([
+    [
+      'the person wears that colour',
+      flat(
+        2,
+        grey.map((c) => c + 5),
+        grey,
+      ),
+    ],
+    ['it is off that colour by a blend', offColour(flat(2, skin, grey))],
+    ['it is clipped white, as a white shirt the map lost on a white wall', flat(2, skin, [255, 255, 255])],
+  ])('is kept where %s', (_, s) => {
+    expect([244, 250, 256].map((x) => alphaAt(run(flat(2, skin, grey)), x, 80))).toEqual([0, 0, 20])
+    expect([244, 250, 256].map((x) => alphaAt(run(s), x, 80))).toEqual([150, 150, 20])
   })
 })

@@ -28,6 +28,15 @@ export interface BandColourOptions {
   cell: number
   /** Most the alpha may change from one pixel to the next, in levels, where the rim is cleared on from the background. */
   climb: number
+  /**
+   * A rim pixel of the very colour of the clear background it touches (to within `flat` levels,
+   * root mean square) and at least `flatApart` from every person colour nearby is background at
+   * any alpha: a blend with the person would have moved its colour off the background's.
+   */
+  flat: number
+  flatApart: number
+  /** Alpha (0..255) below which such a pixel is walked through and kept: a strand's as often. */
+  flatFaint: number
 }
 
 export const defaultBandColourOptions: BandColourOptions = {
@@ -40,6 +49,9 @@ export const defaultBandColourOptions: BandColourOptions = {
   fineFloor: 192,
   cell: 3,
   climb: 8,
+  flat: 2,
+  flatApart: 6,
+  flatFaint: 40,
 }
 
 /** Verdicts by cell and colour (an open-addressed hash table): 0 none, 1 kept, 2 background. */
@@ -259,6 +271,14 @@ export function clearBackgroundColoured(
     floodFromBackground(rgba, seeds, cleared, floor, climb)
     followCleared(rgba, cleared, floor)
   }
+  clearFlatRim(
+    rgba,
+    seeds,
+    options.flat * options.flat * 3,
+    options.flatApart * options.flatApart * 3,
+    options.floor,
+    options.flatFaint,
+  )
   // The picture and its guide are the caller's: not held on to until the next call.
   data = none
   pr = pg = pb = noPlane
@@ -282,11 +302,17 @@ function clearMatching(rgba: Uint8Array, seeds: Int32Array, floor: number): numb
 }
 
 /** Whether colour `r`, `g`, `b`, `toBackground` (squared) from a background colour, is none of the person's lenders of `cell`. */
-function farFromPerson(cell: number, r: number, g: number, b: number, toBackground: number): boolean {
+function farFromPerson(
+  cell: number,
+  r: number,
+  g: number,
+  b: number,
+  toBackground: number,
+  near = Math.max(apart, ratio * toBackground),
+): boolean {
   const split = starts[cell] + theirs[cell] * 3
   const end = split + own[cell] * 3
   if (end === split) return false
-  const near = Math.max(apart, ratio * toBackground)
   for (let j = split; j < end; j += 3)
     if ((pool[j] - r) ** 2 + (pool[j + 1] - g) ** 2 + (pool[j + 2] - b) ** 2 < near) return false
   return true
@@ -384,6 +410,72 @@ function floodFromBackground(
     }
   }
   for (let k = 0; k < queue.length; k += 3) walked[queue[k]] = 0
+}
+
+/** Whether pixel `p` is white or black at the picture's limit, where a shirt and a wall look alike. */
+function clipped(p: number): boolean {
+  const r = data[p * 3]
+  const g = data[p * 3 + 1]
+  const b = data[p * 3 + 2]
+  return (r >= 250 && g >= 250 && b >= 250) || (r <= 5 && g <= 5 && b <= 5)
+}
+
+/**
+ * Clears the rim on from the clear background through pixels of that background's very colour,
+ * whatever their alpha (the filter's smear over a flat poster or wall beside the outline).
+ */
+function clearFlatRim(
+  rgba: Uint8Array,
+  seeds: Int32Array,
+  flat: number,
+  flatApart: number,
+  floor: number,
+  faint: number,
+): void {
+  const queue = floodQueue
+  queue.length = 0
+  if (walked.length < width * height) walked = new Uint8Array(width * height)
+  const steps = [-1, 1, -width, width]
+  for (let s = 0; s < seeds.length; s++) {
+    const p = seeds[s]
+    // Where the smear fades out into the clear background: a real edge rises steeply from it.
+    const a = rgba[p * 4 + 3]
+    if (a === 0 || a >= floor) continue
+    const x = p % width
+    const y = (p - x) / width
+    if (x === 0 || y === 0 || x === width - 1 || y === height - 1) continue
+    for (const step of steps) {
+      const q = p + step
+      if (rgba[q * 4 + 3] === 0 && colourDistance(p, q) <= flat && lentByBackground(q)) {
+        queue.push(p, q)
+        break
+      }
+    }
+  }
+  for (let k = 0; k < queue.length; k += 2) {
+    const p = queue[k]
+    const origin = queue[k + 1]
+    const a = rgba[p * 4 + 3]
+    if (walked[p] || a === 0 || a === 255 || colourDistance(p, origin) > flat || clipped(p)) continue
+    // A faint pixel is walked through, not judged nor cleared: a body of the background's colour
+    // (a white shirt on a white wall) that the map all but lost is no worse for its faint rim.
+    if (a >= faint) {
+      const cell = cellOf(p)
+      if (stamps[cell] !== call) gather(cell)
+      if (
+        !farFromPerson(cell, data[p * 3], data[p * 3 + 1], data[p * 3 + 2], 0, flatApart) ||
+        acrossStrand(data, width, height, p)
+      )
+        continue
+      rgba[p * 4 + 3] = 0
+    }
+    walked[p] = 1
+    const x = p % width
+    const y = (p - x) / width
+    if (x === 0 || y === 0 || x === width - 1 || y === height - 1) continue
+    for (const step of steps) queue.push(p + step, origin)
+  }
+  for (let k = 0; k < queue.length; k += 2) walked[queue[k]] = 0
 }
 
 /** Clears on from each of `cleared` (growing it) into its neighbours the colours call background. */
