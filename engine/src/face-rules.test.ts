@@ -101,7 +101,7 @@ describe('the face rules on the person map', () => {
     paint({ box: [0, 50, width, height], colour: suit, person: 1 })
     for (const p of extra) paint(p)
     const probability = person.map((p) => (p ? 0.97 : 0.02))
-    applyFaceRules(person, probability, colours, face, width, height, width, height)
+    applyFaceRules(person, probability, colours, face, [], width, height, width, height)
     return (x: number, y: number) => person[y * width + x]
   }
 

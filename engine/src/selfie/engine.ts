@@ -3,8 +3,7 @@ import { areaAbove, buildPyramid, composeMatte, type Pyramid } from '../matte.ts
 import { findFaces, squashedReader } from '../face/axis.ts'
 import { loadFaceDetector } from '../face/detector.ts'
 import type { EngineHost } from '../runtime/host.ts'
-import { applyFaceRules, dropHiddenHead } from '../face-rules.ts'
-import { dropNeighbours } from '../neighbours.ts'
+import { applyFaceRules } from '../face-rules.ts'
 import { mirrorInput, mirrorMap, raiseFromMirror } from '../mirrored-look.ts'
 import { fillBays } from '../bays.ts'
 import { keepPerson } from '../person.ts'
@@ -112,9 +111,7 @@ export async function loadSelfieEngine(host: EngineHost): Promise<CutoutEngine> 
       if (faces) {
         const face = faces.sitter
         const colours = resamplePlanes(planes, width, height, merged.width, merged.height) as Rgb
-        applyFaceRules(person, merged.probability, colours, face, ...grid)
-        dropNeighbours(person, face, faces.others, colours, ...grid)
-        dropHiddenHead(person, merged.probability, colours, face, ...grid)
+        applyFaceRules(person, merged.probability, colours, face, faces.others, ...grid)
         fillBays(person, merged.probability, face, ...grid)
         lap('face rules')
       }
