@@ -251,6 +251,11 @@ export function clearBackgroundColoured(
   closeEnough = apart / ratio
   sx = gw / width
   sy = gh / height
+  sideSteps[0] = -1
+  sideSteps[1] = 1
+  sideSteps[2] = -width
+  sideSteps[3] = width
+  if (walked.length < width * height) walked = new Uint8Array(width * height)
   // Each cell's lenders, gathered once for all its pixels, and each verdict once per colour of a
   // cell (to within 8 levels: a cheek or a plank is many pixels of one colour).
   if (stamps.length < gw * gh) {
@@ -330,6 +335,22 @@ function colourDistance(p: number, q: number): number {
   return (data[i] - data[j]) ** 2 + (data[i + 1] - data[j + 1]) ** 2 + (data[i + 2] - data[j + 2]) ** 2
 }
 
+/**
+ * The clear pixel beside `p` whose colour is within `within` (squared) of p's and one the sure
+ * background near it lends, where a clearing from the background starts; -1 if none, or on the
+ * picture's border.
+ */
+function clearBeside(rgba: Uint8Array, p: number, within: number): number {
+  const x = p % width
+  const y = (p - x) / width
+  if (x === 0 || y === 0 || x === width - 1 || y === height - 1) return -1
+  for (let d = 0; d < 4; d++) {
+    const q = p + sideSteps[d]
+    if (rgba[q * 4 + 3] === 0 && colourDistance(p, q) <= within && lentByBackground(q)) return q
+  }
+  return -1
+}
+
 /** Whether the colour of pixel `p` is one of the sure background's near it. */
 function lentByBackground(p: number): boolean {
   const cell = cellOf(p)
@@ -360,24 +381,12 @@ function floodFromBackground(
   // Entries of three: the pixel, the clear pixel whose colour it must keep, the alpha it came from.
   const queue = floodQueue
   queue.length = 0
-  if (walked.length < width * height) walked = new Uint8Array(width * height)
-  sideSteps[0] = -1
-  sideSteps[1] = 1
-  sideSteps[2] = -width
-  sideSteps[3] = width
   for (let s = 0; s < seeds.length; s++) {
     const p = seeds[s]
     const a = rgba[p * 4 + 3]
     if (a === 0 || a > step) continue
-    const x = p % width
-    const y = (p - x) / width
-    if (x === 0 || y === 0 || x === width - 1 || y === height - 1) continue
-    for (let d = 0; d < 4; d++) {
-      const q = p + sideSteps[d]
-      if (rgba[q * 4 + 3] !== 0 || colourDistance(p, q) > match || !lentByBackground(q)) continue
-      queue.push(p, q, 0)
-      break
-    }
+    const q = clearBeside(rgba, p, match)
+    if (q >= 0) queue.push(p, q, 0)
   }
   for (let k = 0; k < queue.length; k += 3) {
     const p = queue[k]
@@ -434,23 +443,13 @@ function clearFlatRim(
 ): void {
   const queue = floodQueue
   queue.length = 0
-  if (walked.length < width * height) walked = new Uint8Array(width * height)
-  const steps = [-1, 1, -width, width]
   for (let s = 0; s < seeds.length; s++) {
     const p = seeds[s]
     // Where the smear fades out into the clear background: a real edge rises steeply from it.
     const a = rgba[p * 4 + 3]
     if (a === 0 || a >= floor) continue
-    const x = p % width
-    const y = (p - x) / width
-    if (x === 0 || y === 0 || x === width - 1 || y === height - 1) continue
-    for (const step of steps) {
-      const q = p + step
-      if (rgba[q * 4 + 3] === 0 && colourDistance(p, q) <= flat && lentByBackground(q)) {
-        queue.push(p, q)
-        break
-      }
-    }
+    const q = clearBeside(rgba, p, flat)
+    if (q >= 0) queue.push(p, q)
   }
   for (let k = 0; k < queue.length; k += 2) {
     const p = queue[k]
@@ -473,7 +472,7 @@ function clearFlatRim(
     const x = p % width
     const y = (p - x) / width
     if (x === 0 || y === 0 || x === width - 1 || y === height - 1) continue
-    for (const step of steps) queue.push(p + step, origin)
+    for (let d = 0; d < 4; d++) queue.push(p + sideSteps[d], origin)
   }
   for (let k = 0; k < queue.length; k += 2) walked[queue[k]] = 0
 }
